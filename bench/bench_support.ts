@@ -154,6 +154,89 @@ export async function runTracedPageBench<R>(
   return { result, frameCpuMs: frameCpuTimes(trace!), frameMainMs: frameCpuTimes(trace!, true) };
 }
 
+/**
+ * Two sides of a scroll benchmark at once, each in a page of its own (a renderer each, in browser
+ * contexts of their own, so neither shares the other's caches or memory): the page's hook
+ * `window[hook]` has `prepare(side)` and `turn(side, passes)` (one fresh mount of the side,
+ * `passes` passes of it, each pass's cost). A first turn of each is not counted (it fills the cover
+ * caches and compiles the code); then `turns` turns in which both sides run at the same time, so
+ * both meet the same load on the machine. Traced as `runTracedPageBench`; each side's passes by
+ * turn, and what `then` (a method of the hook, untraced) gives on the first side's page afterwards.
+ */
+export async function runSideBySideBench<T = undefined>(
+  pagePath: string,
+  hook: string,
+  sides: readonly [string, string],
+  passes: number,
+  turns: number,
+  then?: { method: string; args: unknown[] },
+): Promise<{
+  passes: [PassCost[][], PassCost[][]];
+  then: T;
+  frameCpuMs: Map<string, number[]>;
+  frameMainMs: Map<string, number[]>;
+}> {
+  const { build } = await import('vite');
+  const { launchBrowser, startStandIn } = await import('../tests/e2e/support.ts');
+  if (process.env.E2E_SKIP_BUILD !== '1') await build({ logLevel: 'warn', mode: 'e2e' });
+  const server = await startStandIn();
+  const browser = await launchBrowser(['--disable-gpu-vsync', '--disable-frame-rate-limit']);
+  try {
+    const pages = await Promise.all(
+      sides.map(async (side) => {
+        const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2 });
+        const page = await context.newPage();
+        await page.goto(`${server.url}/${pagePath}`);
+        await page.waitForFunction((name) => name in window, hook);
+        await page.evaluate(([name, s]) => (window as unknown as Record<string, SideHooks>)[name]!.prepare(s), [
+          hook,
+          side,
+        ] as const);
+        return page;
+      }),
+    );
+    const turn = () =>
+      Promise.all(
+        pages.map((page, i) =>
+          page.evaluate(([name, s, n]) => (window as unknown as Record<string, SideHooks>)[name]!.turn(s, n), [
+            hook,
+            sides[i]!,
+            passes,
+          ] as const),
+        ),
+      );
+    await browser.startTracing(pages[0], { categories: ['toplevel', 'blink.user_timing'] });
+    await turn();
+    const bySide: [PassCost[][], PassCost[][]] = [[], []];
+    for (let i = 0; i < turns; i++) {
+      const [a, b] = await turn();
+      bySide[0].push(a!);
+      bySide[1].push(b!);
+    }
+    const raw = (await browser.stopTracing()).toString('utf8');
+    if (process.env.BENCH_TRACE) writeFileSync(process.env.BENCH_TRACE, raw);
+    const events = (JSON.parse(raw) as { traceEvents: TraceEvent[] }).traceEvents;
+    const after = then
+      ? ((await pages[0]!.evaluate(
+          ([name, method, args]) =>
+            (window as unknown as Record<string, Record<string, (...a: unknown[]) => Promise<unknown>>>)[name]![
+              method
+            ]!(...args),
+          [hook, then.method, then.args] as const,
+        )) as T)
+      : (undefined as T);
+    return { passes: bySide, then: after, frameCpuMs: frameCpuTimes(events), frameMainMs: frameCpuTimes(events, true) };
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+}
+
+interface SideHooks {
+  prepare(side: string): Promise<void>;
+  turn(side: string, passes: number): Promise<PassCost[]>;
+}
+
 async function openPageBench<R>(
   pagePath: string,
   hook: string,
@@ -211,7 +294,8 @@ const FRAME_THREAD_PREFIX = 'CompositorTileWorker';
  * outermost task on the frame threads from the main-thread task holding the frame's mark to the one
  * holding the next mark (`mainThreadOnly`: on the main thread alone). A mark with an empty label only
  * ends the frame before it. Thread time, so a busy machine preempting the browser does not count,
- * and it is kept to the microsecond.
+ * and it is kept to the microsecond. Pages traced at once (a renderer each) are taken each on its
+ * own; their labels must differ.
  */
 export function frameCpuTimes(events: TraceEvent[], mainThreadOnly = false): Map<string, number[]> {
   const threadNames = new Map<string, string>();
@@ -221,12 +305,40 @@ export function frameCpuTimes(events: TraceEvent[], mainThreadOnly = false): Map
     if (e.name === 'thread_name') threadNames.set(`${e.pid}:${e.tid}`, e.args?.name ?? '');
     if (e.name === 'process_name') processNames.set(e.pid, e.args?.name ?? '');
   }
-  const marks = events
-    .filter((e) => e.name.startsWith(FRAME_MARK) && (e.cat ?? '').includes('blink.user_timing'))
-    .sort((a, b) => a.ts - b.ts);
-  if (marks.length === 0) throw new Error('the page marked no frames');
-  const renderer = marks[0]!.pid;
-  if (processNames.get(renderer) !== 'Renderer') throw new Error('frame marks came from no renderer');
+  const marksByRenderer = new Map<number, TraceEvent[]>();
+  for (const e of events) {
+    if (!e.name.startsWith(FRAME_MARK) || !(e.cat ?? '').includes('blink.user_timing')) continue;
+    if (!marksByRenderer.has(e.pid)) marksByRenderer.set(e.pid, []);
+    marksByRenderer.get(e.pid)!.push(e);
+  }
+  if (marksByRenderer.size === 0) throw new Error('the page marked no frames');
+  const frames = new Map<string, number[]>();
+  for (const [renderer, marks] of marksByRenderer) {
+    if (processNames.get(renderer) !== 'Renderer') throw new Error('frame marks came from no renderer');
+    marks.sort((a, b) => a.ts - b.ts);
+    for (const [label, times] of rendererFrameTimes(events, threadNames, renderer, marks, mainThreadOnly)) {
+      if (frames.has(label)) throw new Error(`two pages marked frames ${label}`);
+      frames.set(label, times);
+    }
+  }
+  return frames;
+}
+
+/**
+ * A task's thread time, never more than its wall time: on this machine the thread clock now and then
+ * jumps by up to 30 ms within a task of a fraction of a millisecond (on the half-second, on every
+ * renderer thread), time no thread can spend; one such jump moved a pass by a fifth.
+ */
+const threadTime = (task: TraceEvent) => Math.min(task.tdur ?? task.dur!, task.dur!);
+
+/** `frameCpuTimes` of one renderer, whose marks (sorted) are `marks`. */
+function rendererFrameTimes(
+  events: TraceEvent[],
+  threadNames: Map<string, string>,
+  renderer: number,
+  marks: TraceEvent[],
+  mainThreadOnly: boolean,
+): Map<string, number[]> {
   // Outermost tasks per thread of the renderer.
   const tasks = new Map<string, TraceEvent[]>();
   for (const e of events) {
@@ -277,7 +389,7 @@ export function frameCpuTimes(events: TraceEvent[], mainThreadOnly = false): Map
     while (at < outermost.length && outermost[at]!.ts < from) at++;
     if (label === '' || to <= from) continue;
     let us = 0;
-    for (let k = at; k < outermost.length && outermost[k]!.ts < to; k++) us += outermost[k]!.tdur ?? outermost[k]!.dur!;
+    for (let k = at; k < outermost.length && outermost[k]!.ts < to; k++) us += threadTime(outermost[k]!);
     if (!frames.has(label)) frames.set(label, []);
     frames.get(label)!.push(us / 1000);
   }

@@ -14,6 +14,8 @@ export const TRANSFER_CHUNK_SIZE = 1_048_576;
 export const MAX_OUTSTANDING_SENDS = 6;
 /** Chunk buffers at most: the sends outstanding and the frames the socket may queue (8 MiB) behind them. */
 export const MAX_CHUNK_BUFFERS = MAX_OUTSTANDING_SENDS + 8;
+/** The buffers a file's checksum reads take from the pool: the piece being hashed and two reads ahead. */
+const CHECKSUM_READ_BUFFERS = 3;
 
 /**
  * The chunk-size buffers the manifest's reads and the chunk stream read into, each read into again
@@ -92,7 +94,7 @@ export class DirectTransferService {
   /** Each manifest file's chunk MD5s, taken from the same reads as its whole-file MD5. */
   private _chunkChecksums = new Map<string, Uint8Array[]>();
 
-  /** `buffers` lends the manifest's reads their two buffers. */
+  /** `buffers` lends the manifest's reads their buffers. */
   constructor(
     private readonly _files: () => FileSystem = fileSystem,
     private readonly _buffers = new ChunkBufferPool(),
@@ -183,26 +185,29 @@ export class DirectTransferService {
     const md5 = await createMD5();
     md5.init();
     const chunkMd5 = chunks ? await createMD5() : null;
-    // Two buffers in turn: the next read runs into one while the piece in the other is hashed.
-    const buffers = [await this._buffers.take(), await this._buffers.take()];
-    const read = (offset: number) =>
-      offset < size
-        ? files.readRange(path, offset, Math.min(TRANSFER_CHUNK_SIZE, size - offset), {
-            into: buffers[(offset / TRANSFER_CHUNK_SIZE) % 2]!,
-          })
-        : null;
-    let next: Promise<Uint8Array> | null = null;
+    // Buffers in turn: the next reads run into the others while the piece in one is hashed. Each read
+    // goes on only between hashes, a step at a time, so one read ahead would leave its last steps to
+    // wait for.
+    const buffers: Uint8Array[] = [];
+    for (let i = 0; i < CHECKSUM_READ_BUFFERS; i++) buffers.push(await this._buffers.take());
+    const read = (index: number) => {
+      const offset = index * TRANSFER_CHUNK_SIZE;
+      if (offset >= size) return null;
+      const length = Math.min(TRANSFER_CHUNK_SIZE, size - offset);
+      return files.readRange(path, offset, length, { into: buffers[index % CHECKSUM_READ_BUFFERS]! });
+    };
+    const ahead: (Promise<Uint8Array> | null)[] = [];
     try {
-      next = read(0);
-      for (let offset = 0; next; offset += TRANSFER_CHUNK_SIZE) {
-        const piece = await next;
-        next = read(offset + TRANSFER_CHUNK_SIZE);
+      for (let i = 0; i < CHECKSUM_READ_BUFFERS - 1; i++) ahead.push(read(i));
+      for (let index = 0; ahead[0]; index++) {
+        const piece = await ahead.shift()!;
+        ahead.push(read(index + CHECKSUM_READ_BUFFERS - 1));
         md5.update(piece);
         if (chunkMd5) chunks!.push(chunkMd5.init().update(piece).digest('binary'));
       }
     } finally {
-      // A failed hash may leave the next read running into its buffer.
-      await next?.catch(() => {});
+      // A failed hash may leave the reads ahead running into their buffers.
+      await Promise.all(ahead.map((next) => next?.catch(() => {})));
       buffers.forEach((bytes) => this._buffers.give(bytes));
     }
     return md5.digest('hex');

@@ -1,5 +1,6 @@
 // Shared pieces of the benchmark pages: the next frame's time, a median, scrolling some content top
-// to bottom frame by frame (the time between frames, or the cost per 1000 px), and turns of two sides.
+// to bottom frame by frame (the time between frames, or the cost per 1000 px), and the labels that
+// keep two pages traced at once apart.
 import type { ReactNode } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
@@ -33,34 +34,10 @@ export async function scrollMounted(
 }
 
 /**
- * Two sides measured `turns` times, each first every other turn, so neither always runs on a colder
- * page; each side's results by turn. A first turn of both is not counted: it fetches and decodes
- * the covers (through the app's cover cache on one side, the browser's on the other) and compiles
- * the code, which is no part of scrolling.
- */
-export async function inTurns<T>(turns: number, a: () => Promise<T>, b: () => Promise<T>): Promise<[T[], T[]]> {
-  await a();
-  await b();
-  const as: T[] = [];
-  const bs: T[] = [];
-  for (let turn = 0; turn < turns; turn++) {
-    if (turn % 2 === 0) {
-      as.push(await a());
-      bs.push(await b());
-    } else {
-      bs.push(await b());
-      as.push(await a());
-    }
-  }
-  return [as, bs];
-}
-
-/**
  * Each picture fetched once and given an object URL whose picture stays loaded, as the app's cover
  * cache hands its covers out. A bare grid shows its covers this way: shown from their own
- * addresses, they would be let go by the browser's memory cache while the app's turn fills it, and
- * only the bare grid's next turn would fetch and lay them out again, so the turns' order rather
- * than the grids would set the figure.
+ * addresses, they would be let go by the browser's memory cache between turns, and each of the
+ * bare grid's building passes would fetch and lay them out again, which the app's pages never do.
  */
 const heldPictures: HTMLImageElement[] = [];
 export async function heldObjectUrls(urls: readonly string[]): Promise<Map<string, string>> {
@@ -129,6 +106,12 @@ export interface PassCost {
 }
 
 let passesMarked = 0;
+let passPrefix = 'pass';
+
+/** Labels the passes from here on `<side>-1`, `<side>-2`…, so two pages traced at once keep theirs apart. */
+export function labelPassesAs(side: string): void {
+  passPrefix = side;
+}
 
 /**
  * Scrolls `scroller` top to bottom 60 px a frame `passes` times; each pass's frame time over its
@@ -140,7 +123,7 @@ let passesMarked = 0;
 export async function scrollCostPer1000Px(scroller: HTMLElement, passes: number): Promise<PassCost[]> {
   const costs: PassCost[] = [];
   for (let pass = 0; pass < passes; pass++) {
-    const label = `pass-${++passesMarked}`;
+    const label = `${passPrefix}-${++passesMarked}`;
     scroller.scrollTop = 0;
     await frame();
     const first = await frame();

@@ -15,7 +15,7 @@ import { Registry } from '../../../src/platform/registry';
 import { bindScreenToWindow } from '../../../src/platform/screen';
 import { MaterialScoreService } from '../../../src/services/material_score_service';
 import { setLogSink } from '../../../src/utils/logging/logger';
-import { frame, heldObjectUrls, inTurns, scrollCost, scrollMounted, type PassCost } from './bench_frames';
+import { frame, heldObjectUrls, labelPassesAs, scrollCost, scrollMounted, type PassCost } from './bench_frames';
 
 // The cover cache keeps pictures in the file system: without the adapters every cover fails and the
 // panel draws error pictures where the bare grid draws covers.
@@ -130,16 +130,19 @@ async function panelFrames(passes: number): Promise<PassCost[]> {
   return scrollMounted(await mountPanel(), passes);
 }
 
-async function run(passes: number, turns: number) {
+type Side = 'panel' | 'bare';
+
+/** Readies this page for `side`'s turns (the bare grid's covers held as the panel's cover cache holds them). */
+async function prepare(side: Side): Promise<void> {
   setLogSink(() => {});
   bindScreenToWindow();
-  bareCovers = await heldObjectUrls(materials.map((m) => m.mainCoverUrl));
-  const [panel, bare] = await inTurns(
-    turns,
-    () => panelFrames(passes),
-    () => scrollCost((box) => <BareGrid scroller={box} />, passes),
-  );
-  return { panelPasses: panel, barePasses: bare };
+  if (side === 'bare') bareCovers = await heldObjectUrls(materials.map((m) => m.mainCoverUrl));
+}
+
+/** One turn of `side`: mounted afresh, `passes` passes top to bottom, each pass's cost. */
+function turn(side: Side, passes: number): Promise<PassCost[]> {
+  labelPassesAs(side);
+  return side === 'panel' ? panelFrames(passes) : scrollCost((box) => <BareGrid scroller={box} />, passes);
 }
 
 /** The panel alone, scrolled to `top` (for looking at it); resolves with the scroller's place once set. */
@@ -153,7 +156,6 @@ async function show(top: number): Promise<number> {
   return scroller.scrollTop;
 }
 
-(window as unknown as { communityGridBench: { run: typeof run; show: typeof show } }).communityGridBench = {
-  run,
-  show,
-};
+(
+  window as unknown as { communityGridBench: { prepare: typeof prepare; turn: typeof turn; show: typeof show } }
+).communityGridBench = { prepare, turn, show };

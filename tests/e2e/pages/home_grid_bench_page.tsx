@@ -9,7 +9,7 @@ import { installMediaAdapters } from '../../../src/platform/media_adapters';
 import { bindScreenToWindow } from '../../../src/platform/screen';
 import { MaterialCard, resetMaterialCardCaches } from '../../../src/pages/home/widgets/material_card';
 import { setLogSink } from '../../../src/utils/logging/logger';
-import { frame, heldObjectUrls, inTurns, median, scrollCost } from './bench_frames';
+import { frame, heldObjectUrls, labelPassesAs, median, scrollCost, type PassCost } from './bench_frames';
 
 // Covers go through the cover cache, which keeps pictures in the file system: without the adapters
 // every cover fails and the grid draws error pictures where the bare grid draws covers.
@@ -83,21 +83,26 @@ async function rerenders(withCache: boolean, rounds: number): Promise<number> {
   return median(times);
 }
 
-async function run(passes: number, turns: number, rounds: number) {
+type Side = 'cards' | 'bare';
+
+/** Readies this page for `side`'s turns (the bare grid's covers held as the cover cache holds them). */
+async function prepare(side: Side): Promise<void> {
   setLogSink(() => {});
   bindScreenToWindow();
-  bareCovers = await heldObjectUrls(dances.map((d) => d.mainCoverUrl));
-  const [cards, bare] = await inTurns(
-    turns,
-    () => scrollCost(() => <CardGrid />, passes),
-    () => scrollCost(() => <BareGrid />, passes),
-  );
-  return {
-    cardsPasses: cards,
-    barePasses: bare,
-    cachedRenderMs: await rerenders(true, rounds),
-    uncachedRenderMs: await rerenders(false, rounds),
-  };
+  if (side === 'bare') bareCovers = await heldObjectUrls(dances.map((d) => d.mainCoverUrl));
 }
 
-(window as unknown as { homeGridBench: { run: typeof run } }).homeGridBench = { run };
+/** One turn of `side`: mounted afresh, `passes` passes top to bottom, each pass's cost. */
+function turn(side: Side, passes: number): Promise<PassCost[]> {
+  labelPassesAs(side);
+  return scrollCost(() => (side === 'cards' ? <CardGrid /> : <BareGrid />), passes);
+}
+
+/** The grid of cards re-rendered `rounds` times, with and without the calorie cache: the median render of each. */
+async function renders(rounds: number): Promise<{ cachedRenderMs: number; uncachedRenderMs: number }> {
+  return { cachedRenderMs: await rerenders(true, rounds), uncachedRenderMs: await rerenders(false, rounds) };
+}
+
+(
+  window as unknown as { homeGridBench: { prepare: typeof prepare; turn: typeof turn; renders: typeof renders } }
+).homeGridBench = { prepare, turn, renders };

@@ -16,7 +16,7 @@ import { builtRows } from '../../../src/pages/creation/views/creation_grid';
 import { CreationView } from '../../../src/pages/creation/views/creation_view';
 import { blankWork } from '../../../src/services/testing/work_items';
 import { setLogSink } from '../../../src/utils/logging/logger';
-import { inTurns, mountInScroller, scrollMounted } from './bench_frames';
+import { labelPassesAs, mountInScroller, scrollMounted, type PassCost } from './bench_frames';
 
 installAdapters(webAdapters());
 installMediaAdapters('web');
@@ -148,16 +148,25 @@ async function scrollPasses(page: boolean, planted: { works: WorkItemData[]; url
   return scrollMounted({ scroller, unmount }, passes);
 }
 
-async function run(passes: number, turns: number) {
+type Side = 'page' | 'bare';
+
+/** The planted works and their covers' addresses (planted by `prepare`). */
+let planted: { works: WorkItemData[]; urls: string[] } | null = null;
+
+/** Readies this page for its turns: the works planted in its file system. */
+async function prepare(): Promise<void> {
   setLogSink(() => {});
   bindScreenToWindow();
-  const planted = await plant();
-  const [page, bare] = await inTurns(
-    turns,
-    () => scrollPasses(true, planted, passes),
-    () => scrollPasses(false, planted, passes),
-  );
-  return { pagePasses: page, barePasses: bare };
+  planted = await plant();
 }
 
-(window as unknown as { worksGridBench: { run: typeof run } }).worksGridBench = { run };
+/** One turn of `side`: mounted afresh, `passes` passes top to bottom, each pass's cost. */
+function turn(side: Side, passes: number): Promise<PassCost[]> {
+  labelPassesAs(side);
+  return scrollPasses(side === 'page', planted!, passes);
+}
+
+(window as unknown as { worksGridBench: { prepare: typeof prepare; turn: typeof turn } }).worksGridBench = {
+  prepare,
+  turn,
+};
