@@ -7,6 +7,7 @@ import { encodePreference } from '../../src/platform/kv/preference_codec.ts';
 import { WEB_PREFERENCES_PREFIX } from '../../src/platform/kv/web.ts';
 import { scorePoints } from '../../src/utils/score_points.ts';
 import { SCORE_NOT_SAVED_TEXT } from '../../src/pages/video_play/services/video_play_service.ts';
+import { DANCE_HISTORY_SAVE_PATH } from '../../src/services/score_outbox.ts';
 import { Jimp } from 'jimp';
 import { readQrCodes } from './qr_reader.ts';
 import {
@@ -468,6 +469,47 @@ describe('the results page at the end of a dance', () => {
         String(dance.id),
       );
       expect(curve).not.toBeNull();
+      expect(errors).toEqual([]);
+      expect(offenders).toEqual([]);
+      await context.close();
+    },
+    2 * DANCE_MS,
+  );
+
+  it.each([
+    ['its calories', catalogue, '/qvxuser/extend/accCalorie', '卡路里数据异常'],
+    ['its history entry', catalogue, DANCE_HISTORY_SAVE_PATH, '历史记录写入失败'],
+    ['its dance count', catalogue, '/uaa/userCount/saveUserDanceCount', '次数统计暂不可用'],
+    ['a community dance’s participation', community, '/community/follow/save', '活动已结束'],
+  ])(
+    'the server refuses %s: its reason is told, the results open and the other saves land',
+    async (_name, dance, refusedPath, reason) => {
+      const { context, page, offenders, errors } = await openDetail('video-title', dance.detail);
+      const before = await danceSaves();
+      await switches({ failPaths: { [refusedPath]: { code: 500, msg: reason } } });
+      try {
+        // Told as the dance ends, while the results open.
+        const told = page
+          .getByText(reason)
+          .first()
+          .waitFor({ timeout: 1.5 * DANCE_MS });
+        await danceToResults(page, false, {
+          videoId: String(dance.id),
+          videoUrls: danceSources(suite.server.url, MP4_DANCE_ID),
+        });
+        await told;
+        await page.screenshot({ path: `${SHOTS}/refused_${refusedPath.split('/').pop()}.png` });
+      } finally {
+        await switches({ failPaths: {} });
+      }
+      // Refused, not kept: nothing waits to be sent again.
+      expect(await page.getByTestId('results-pending').count()).toBe(0);
+      const now = await danceSaves();
+      const isCatalogue = dance === catalogue;
+      expect(now.scores).toBe(before.scores + (isCatalogue ? 1 : 0));
+      expect(now.communityScores).toBe(before.communityScores + (isCatalogue ? 0 : 1));
+      expect(now.counts).toBe(before.counts + (refusedPath.endsWith('saveUserDanceCount') ? 0 : 1));
+      expect(now.history !== before.history).toBe(isCatalogue && refusedPath !== DANCE_HISTORY_SAVE_PATH);
       expect(errors).toEqual([]);
       expect(offenders).toEqual([]);
       await context.close();

@@ -2,7 +2,8 @@
  * The end of a dance on the play page: the last window scored and the comparer stopped, the
  * results kept for the results page, calories added, the player taken down, the score saved by
  * the dance's kind (with the score curve), the history and the dance count recorded, and the page
- * replaced by "/settlement". Each save catches and logs its own failure; a refusal is told.
+ * replaced by "/settlement". Each save catches and logs its own failure; a refusal of any of them
+ * is told, each reason once.
  */
 import { CommonTips, TipsPosition } from '../../../common_widgets/common_tips';
 import type { User } from '../../../models/user';
@@ -18,7 +19,7 @@ import { DetailType, GlobalData } from '../../../utils/global_data';
 import { Logger } from '../../../utils/logging/logger';
 import { OrientationUtil } from '../../../utils/orientation_util';
 import { LocalStorageService } from '../../video_upload/services/local_storage_service';
-import { SCORE_NOT_SAVED_TEXT, type ScoreSaveOutcome, type VideoPlayService } from '../services/video_play_service';
+import { SCORE_NOT_SAVED_TEXT, type ResultSaveOutcome, type VideoPlayService } from '../services/video_play_service';
 
 /** What the saving reads of the page. */
 export interface DanceCompletionHost {
@@ -61,6 +62,8 @@ export class DanceCompletion {
   private _isCompleting = false;
   /** Whose results the dance in completion saves, read once as it completes. */
   private _owner: Promise<ResultOwner> | null = null;
+  /** The reasons of refusals told already: several saves refused alike are told once. */
+  private readonly _told = new Set<string>();
 
   constructor(
     private readonly host: DanceCompletionHost,
@@ -101,7 +104,7 @@ export class DanceCompletion {
       global.mainScoreData = main;
       global.subScoreData = sub;
       const kcal = this.host.isPKMode ? Math.max(main?.calorie ?? 0, sub?.calorie ?? 0) : (main?.calorie ?? 0);
-      await this.service().accumulateCalories(kcal, owner);
+      this._tellRejection(await this.service().accumulateCalories(kcal, owner));
       const videoUrls = [...global.videoUrls];
       const firstUrl = videoUrls[0] ?? '';
       await this.host._cleanupResources();
@@ -145,8 +148,9 @@ export class DanceCompletion {
   }
 
   /** A refusal is told; a result kept for later is told by the results page. */
-  private _tellRejection(outcome: ScoreSaveOutcome): void {
-    if (outcome.accepted || outcome.kept) return;
+  private _tellRejection(outcome: ResultSaveOutcome): void {
+    if (outcome.accepted || outcome.kept || outcome.rejection === '' || this._told.has(outcome.rejection)) return;
+    this._told.add(outcome.rejection);
     CommonTips.show(outcome.rejection, { position: TipsPosition.bottom });
   }
 
@@ -230,7 +234,9 @@ export class DanceCompletion {
         this._log.i(`视频ID不是整数，跳过保存历史: ${this.host.currentVideoId}`);
         return;
       }
-      await this.service().saveUserDanceHistory(BigInt(this.host.currentVideoId).toString(), owner);
+      this._tellRejection(
+        await this.service().saveUserDanceHistory(BigInt(this.host.currentVideoId).toString(), owner),
+      );
     } catch (error) {
       this._log.e(`保存历史失败: ${String(error)}`, { error });
     }
@@ -238,7 +244,7 @@ export class DanceCompletion {
 
   async saveUserDanceCount(durationSeconds: number, owner?: ResultOwner): Promise<void> {
     try {
-      await this.service().saveUserDanceCount(durationSeconds, owner);
+      this._tellRejection(await this.service().saveUserDanceCount(durationSeconds, owner));
     } catch (error) {
       this._log.e(`保存跳舞次数失败: ${String(error)}`, { error });
     }
@@ -247,7 +253,8 @@ export class DanceCompletion {
   async saveCommunityFollow(id: string): Promise<void> {
     try {
       // Called as the dance ends, beside its other saves: the same account's, kept as they are.
-      await this.service().saveCommunityFollow(id, await (this._owner ?? currentResultOwner()));
+      const owner = await (this._owner ?? currentResultOwner());
+      this._tellRejection(await this.service().saveCommunityFollow(id, owner));
     } catch (error) {
       this._log.e(`保存社区参与失败: ${String(error)}`, { error });
     }

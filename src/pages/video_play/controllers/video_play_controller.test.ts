@@ -671,10 +671,11 @@ describe('leaving with the video at its end', () => {
     const { c } = controller({ videoId: '1' }, { nav });
     await c.onInit();
     await eventually(() => !c.isLoading);
-    const counted = vi.fn(async () => true);
+    const taken = { accepted: true, rejection: '', kept: false };
+    const counted = vi.fn(async () => taken);
     Object.assign(Registry.find(VideoPlayService), {
-      accumulateCalories: async () => true,
-      saveUserDanceHistory: async () => true,
+      accumulateCalories: async () => taken,
+      saveUserDanceHistory: async () => taken,
       saveUserDanceCount: counted,
     });
     // The recording's stop holds the exit while the video reaches its end.

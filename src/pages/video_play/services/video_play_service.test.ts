@@ -131,7 +131,7 @@ describe('the GET queries', () => {
     await s.saveUserDanceHistory('12&x=1');
     await s.saveCommunityFollow('a b/c');
     answer = new ApiResult({ code: 1 });
-    expect(await s.accumulateCalories(24)).toBe(false);
+    expect(await s.accumulateCalories(24)).toEqual({ accepted: false, rejection: SCORE_NOT_SAVED_TEXT, kept: false });
     expect(calls.map((c) => c.path)).toEqual([
       '/userDanceHistory/save?materialId=12%26x%3D1',
       '/community/follow/save?communityMaterialId=a%20b%2Fc',
@@ -139,8 +139,8 @@ describe('the GET queries', () => {
     ]);
   });
 
-  it('calories taken without a home page to refresh answer false', async () => {
-    expect(await service().accumulateCalories(17)).toBe(false);
+  it('calories taken without a home page to refresh answer false, with nothing to tell the user', async () => {
+    expect(await service().accumulateCalories(17)).toEqual({ accepted: false, rejection: '', kept: false });
   });
 });
 

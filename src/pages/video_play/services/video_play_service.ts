@@ -1,8 +1,9 @@
 /**
  * The play page's server calls and the highlight record of a screen
- * recording. Every call answers with a value and never throws; a score save
- * answers whether the server took it, why it refused, or that it was kept on
- * the phone to be sent when the server answers again (the results' outbox).
+ * recording. Every call answers with a value and never throws; each save of
+ * a dance's results (score, calories, history, count, participation) answers
+ * whether the server took it, why it refused, or that it was kept on the
+ * phone to be sent when the server answers again (the results' outbox).
  */
 import { ApiClient } from '../../../core/network/api_client';
 import type { ApiResult } from '../../../core/network/api_result';
@@ -41,8 +42,8 @@ export const SCORE_NOT_SAVED_TEXT = '成绩保存失败，请稍后重试';
 
 export type ScoreEvaluation = Record<string, string>;
 
-/** What became of a score sent. */
-export interface ScoreSaveOutcome {
+/** What became of one of a dance's results sent. */
+export interface ResultSaveOutcome {
   accepted: boolean;
   /** Why the server refused it; '' when it was taken or kept. */
   rejection: string;
@@ -50,7 +51,8 @@ export interface ScoreSaveOutcome {
   kept: boolean;
 }
 
-const TAKEN: ScoreSaveOutcome = { accepted: true, rejection: '', kept: false };
+const TAKEN: ResultSaveOutcome = { accepted: true, rejection: '', kept: false };
+const NOT_SENT: ResultSaveOutcome = { accepted: false, rejection: SCORE_NOT_SAVED_TEXT, kept: false };
 
 /** The home page's refresh of its calorie figures, plugged in by the home page. */
 let calorieRefresher: (() => Promise<void>) | null = null;
@@ -148,7 +150,7 @@ export class VideoPlayService {
     }
   }
 
-  async saveDanceScore(scoreData: PoseScoreData, materialId: string, owner?: ResultOwner): Promise<ScoreSaveOutcome> {
+  async saveDanceScore(scoreData: PoseScoreData, materialId: string, owner?: ResultOwner): Promise<ResultSaveOutcome> {
     return this._saveScore(
       '/uaa/lyxqDanceScore/save',
       'materialId',
@@ -163,7 +165,7 @@ export class VideoPlayService {
     scoreData: PoseScoreData,
     communityMaterialId: string,
     owner?: ResultOwner,
-  ): Promise<ScoreSaveOutcome> {
+  ): Promise<ResultSaveOutcome> {
     const outcome = await this._saveScore(
       COMMUNITY_SCORE_SAVE_PATH,
       'communityMaterialId',
@@ -184,7 +186,7 @@ export class VideoPlayService {
     id: string,
     cancelKey: string,
     owner?: ResultOwner,
-  ): Promise<ScoreSaveOutcome> {
+  ): Promise<ResultSaveOutcome> {
     try {
       const body = {
         userId: owner ? numericId(owner.userId) : await this._getUserId(),
@@ -196,12 +198,12 @@ export class VideoPlayService {
       return this._outcome(await this._send({ method: 'POST', path, body, cancelKey }, 2, owner), '保存成绩');
     } catch (error) {
       this._log.e(`保存成绩异常: ${String(error)}`, { error });
-      return { accepted: false, rejection: SCORE_NOT_SAVED_TEXT, kept: false };
+      return NOT_SENT;
     }
   }
 
   /** Logs a refusal and says why, or that the result waits on the phone. */
-  private _outcome({ result, kept }: { result: ApiResult; kept: boolean }, what: string): ScoreSaveOutcome {
+  private _outcome({ result, kept }: { result: ApiResult; kept: boolean }, what: string): ResultSaveOutcome {
     if (!kept && result.code === 0 && !result.errorType) return TAKEN;
     this._log.w(
       `${what}${kept ? '暂未上传，稍后重试' : '失败'}: code=${result.code}, msg=${result.msg ?? ''}, errorType=${result.errorType ?? ''}, details=${result.errorDetails ?? ''}`,
@@ -215,7 +217,7 @@ export class VideoPlayService {
     scoreData: PoseScoreData,
     workId: string,
     owner?: ResultOwner,
-  ): Promise<ScoreSaveOutcome> {
+  ): Promise<ResultSaveOutcome> {
     if (workId === '') {
       this._log.w('workId为空，跳过上传本地成绩');
       return TAKEN;
@@ -237,23 +239,23 @@ export class VideoPlayService {
     return outcome;
   }
 
-  async saveUserDanceHistory(materialId: string, owner?: ResultOwner): Promise<boolean> {
+  async saveUserDanceHistory(materialId: string, owner?: ResultOwner): Promise<ResultSaveOutcome> {
     try {
       const path = `${DANCE_HISTORY_SAVE_PATH}?materialId=${encodeURIComponent(materialId)}`;
-      const { result, kept } = await this._send({ method: 'GET', path, cancelKey: CANCEL_KEYS.history }, 1, owner);
-      const saved = !kept && this._logged(result, '保存观看历史');
+      const sent = await this._send({ method: 'GET', path, cancelKey: CANCEL_KEYS.history }, 1, owner);
+      const outcome = this._outcome(sent, '保存观看历史');
       // The last of a dance's saves the pages beneath show (its score is saved before it).
-      if (saved) DanceSavedNotice.announce(materialId);
-      return saved;
+      if (outcome.accepted) DanceSavedNotice.announce(materialId);
+      return outcome;
     } catch (error) {
       this._log.e(`保存观看历史异常: ${String(error)}`, { error });
-      return false;
+      return NOT_SENT;
     }
   }
 
-  async saveUserDanceCount(seconds: number, owner?: ResultOwner): Promise<boolean> {
+  async saveUserDanceCount(seconds: number, owner?: ResultOwner): Promise<ResultSaveOutcome> {
     try {
-      const { result, kept } = await this._send(
+      const sent = await this._send(
         {
           method: 'POST',
           path: '/uaa/userCount/saveUserDanceCount',
@@ -263,46 +265,42 @@ export class VideoPlayService {
         2,
         owner,
       );
-      return !kept && this._logged(result, '保存跳舞次数');
+      return this._outcome(sent, '保存跳舞次数');
     } catch (error) {
       this._log.e(`保存跳舞次数异常: ${String(error)}`, { error });
-      return false;
+      return NOT_SENT;
     }
   }
 
-  async saveCommunityFollow(communityMaterialId: string, owner?: ResultOwner): Promise<boolean> {
+  async saveCommunityFollow(communityMaterialId: string, owner?: ResultOwner): Promise<ResultSaveOutcome> {
     try {
       const path = `/community/follow/save?communityMaterialId=${encodeURIComponent(communityMaterialId)}`;
-      const { result, kept } = await this._send(
-        { method: 'GET', path, cancelKey: CANCEL_KEYS.communityFollow },
-        1,
-        owner,
-      );
-      return !kept && this._logged(result, '保存社区参与');
+      const sent = await this._send({ method: 'GET', path, cancelKey: CANCEL_KEYS.communityFollow }, 1, owner);
+      return this._outcome(sent, '保存社区参与');
     } catch (error) {
       this._log.e(`保存社区参与异常: ${String(error)}`, { error });
-      return false;
+      return NOT_SENT;
     }
   }
 
-  async accumulateCalories(kcal: number, owner?: ResultOwner): Promise<boolean> {
+  async accumulateCalories(kcal: number, owner?: ResultOwner): Promise<ResultSaveOutcome> {
+    let outcome: ResultSaveOutcome;
     try {
       const path = `/qvxuser/extend/accCalorie?calorie=${encodeURIComponent(kcal.toFixed(1))}`;
-      const { result, kept } = await this._send({ method: 'GET', path, cancelKey: CANCEL_KEYS.calories }, 2, owner);
-      if (kept || !this._logged(result, '累计卡路里')) return false;
-      if (!calorieRefresher) throw new Error('RecommendedPanelController 未注册');
-      calorieRefresher().catch((error: unknown) => this._log.e(`刷新卡路里失败: ${String(error)}`, { error }));
-      return true;
+      const sent = await this._send({ method: 'GET', path, cancelKey: CANCEL_KEYS.calories }, 2, owner);
+      outcome = this._outcome(sent, '累计卡路里');
     } catch (error) {
       this._log.e(`累计卡路里异常: ${String(error)}`, { error });
-      return false;
+      return NOT_SENT;
     }
-  }
-
-  private _logged(result: ApiResult, what: string): boolean {
-    if (result.code === 0) return true;
-    this._log.w(`${what}失败: ${result.msg ?? ''}`);
-    return false;
+    if (!outcome.accepted) return outcome;
+    if (!calorieRefresher) {
+      // The server has counted them: only the home card is not told.
+      this._log.e('累计卡路里异常: RecommendedPanelController 未注册');
+      return { accepted: false, rejection: '', kept: false };
+    }
+    calorieRefresher().catch((error: unknown) => this._log.e(`刷新卡路里失败: ${String(error)}`, { error }));
+    return outcome;
   }
 
   async saveDanceRecordToLocal(
