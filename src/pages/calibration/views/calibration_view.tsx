@@ -45,7 +45,13 @@ export const CalibrationView = observer(function CalibrationView() {
       <div style={{ position: 'absolute', inset: 0 }}>
         <Preview c={c} />
       </div>
-      <div style={{ position: 'absolute', left: 16, top: 12 }}>
+      <div
+        style={{
+          position: 'absolute',
+          left: 'calc(var(--safe-area-left, 0px) + 16px)',
+          top: 'calc(var(--safe-area-top, 0px) + 12px)',
+        }}
+      >
         <BackButtonWidget color="#FFFFFF" onPressed={() => void c.back()} />
       </div>
       <button
@@ -53,7 +59,14 @@ export const CalibrationView = observer(function CalibrationView() {
         aria-label="引导"
         data-testid="calibration-help"
         onClick={c.openGuide}
-        style={{ position: 'absolute', right: 16, top: 12, border: 'none', background: 'transparent', padding: 8 }}
+        style={{
+          position: 'absolute',
+          right: 'calc(var(--safe-area-right, 0px) + 16px)',
+          top: 'calc(var(--safe-area-top, 0px) + 12px)',
+          border: 'none',
+          background: 'transparent',
+          padding: 8,
+        }}
       >
         <AppIcon icon="help_outline" size={24} color="#FFFFFF" />
       </button>
@@ -110,7 +123,7 @@ export const CalibrationView = observer(function CalibrationView() {
         <div
           style={{
             position: 'absolute',
-            right: 8,
+            right: 'calc(var(--safe-area-right, 0px) + 8px)',
             top: '50%',
             transform: 'translateY(-50%)',
             color: '#FFFFFF',
@@ -128,7 +141,9 @@ export const CalibrationView = observer(function CalibrationView() {
             left: 0,
             right: 0,
             bottom: 0,
-            padding: '8px 24px',
+            // The band runs under the notch and the home bar; its text keeps clear of them.
+            padding:
+              '8px calc(var(--safe-area-right, 0px) + 24px) calc(var(--safe-area-bottom, 0px) + 8px) calc(var(--safe-area-left, 0px) + 24px)',
             background: 'rgba(0,0,0,0.5)',
             pointerEvents: 'none',
           }}

@@ -399,7 +399,8 @@ export const SettlementView = observer(function SettlementView() {
         fontFamily: 'sans-serif',
       }}
     >
-      <div ref={captureRef} data-testid="settlement-capture" style={fill}>
+      {/* Drawn for the shared picture only: the visible copy lies over it. */}
+      <div ref={captureRef} data-testid="settlement-capture" aria-hidden style={fill}>
         <Backdrop />
         <Panel c={c} />
         <DownloadOverlay c={c} />

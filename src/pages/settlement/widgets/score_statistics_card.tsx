@@ -111,16 +111,13 @@ function EvaluationRow({ row, total, percent }: { row: JudgementRow; total: numb
   useScreen();
   const text: CSSProperties = { fontSize: sp(5.4), letterSpacing: 0.3, whiteSpace: 'nowrap' };
   return (
-    <div
-      data-testid={`judgement-row-${row.label}`}
-      style={{ display: 'flex', alignItems: 'center', gap: w(6), margin: `${h(3.6)}px 0` }}
-    >
+    // A row of the rows' grid: its label, bar and percentage line up with the other rows'.
+    <div data-testid={`judgement-row-${row.label}`} style={{ display: 'contents' }}>
       <div
         style={{
           display: 'flex',
           alignItems: 'center',
           gap: w(2),
-          width: w(34),
           padding: `${h(1.5)}px ${w(2)}px`,
           borderRadius: r(4),
           border: `1px solid ${withOpacity(row.color, 0.3)}`,
@@ -286,9 +283,22 @@ export function ScoreStatisticsCard({
           background: 'linear-gradient(to right, rgba(255,255,255,0.1), rgba(255,255,255,0.3), rgba(255,255,255,0.1))',
         }}
       />
-      {rows.map((row, i) => (
-        <EvaluationRow key={row.label} row={row} total={total} percent={shares[i]!} />
-      ))}
+      {/* The label column is as wide as the longest label needs: a small phone cuts none of them. */}
+      <div
+        data-testid="judgement-rows"
+        style={{
+          display: 'grid',
+          gridTemplateColumns: `minmax(${w(34)}px, max-content) minmax(0, 1fr) auto`,
+          alignItems: 'center',
+          columnGap: w(6),
+          rowGap: h(3.6),
+          paddingBottom: h(3.6),
+        }}
+      >
+        {rows.map((row, i) => (
+          <EvaluationRow key={row.label} row={row} total={total} percent={shares[i]!} />
+        ))}
+      </div>
       <div style={{ position: 'absolute', left: corner, top: corner }}>
         <Avatar user={user} />
       </div>

@@ -11,7 +11,7 @@ import { WebScreenRecorder } from '../../../platform/recorder/web';
 import { Registry } from '../../../platform/registry';
 import { PageAnalytics } from '../../../services/analytics/page_analytics';
 import { HomeController } from '../../home/controllers/home_controller';
-import { screenMetrics, useScreen, w } from '../../../platform/screen';
+import { safeAreaInsets, screenMetrics, useScreen, w } from '../../../platform/screen';
 import { PLAY_PAGE_PLAYER_CONFIGURATION } from '../../../platform/player/index';
 import { PoseController } from '../../../pose/Controller/pose_controller';
 import { PosePreview } from '../../../pose/view/pose_preview';
@@ -407,6 +407,7 @@ export const VideoPlayView = observer(function VideoPlayView() {
   const c = useController(VideoPlayController);
   const nav = useNavigator() ?? Nav;
   const m = useScreen();
+  const inset = safeAreaInsets();
   const root = useRef<HTMLDivElement>(null);
   useRecordingCanvas(root);
   usePlayPageView(c.args);
@@ -436,7 +437,18 @@ export const VideoPlayView = observer(function VideoPlayView() {
       data-testid="video-play-page"
       style={{ position: 'relative', width: '100%', height: '100%', background: '#000', overflow: 'hidden' }}
     >
-      <Content c={c} width={m.width} height={m.height} />
+      {/* The dance keeps clear of the notch and the home bar; the black page runs under them. */}
+      <div
+        style={{
+          position: 'absolute',
+          left: inset.left,
+          top: inset.top,
+          width: m.width - inset.left - inset.right,
+          height: m.height - inset.top - inset.bottom,
+        }}
+      >
+        <Content c={c} width={m.width - inset.left - inset.right} height={m.height - inset.top - inset.bottom} />
+      </div>
       {c.isPlaying ? null : (
         <div
           data-testid="pause-shade"
@@ -480,7 +492,11 @@ export const VideoPlayView = observer(function VideoPlayView() {
         <div
           data-testid="play-back-button"
           onClick={(event) => event.stopPropagation()}
-          style={{ position: 'absolute', left: w(10), top: w(2.5) }}
+          style={{
+            position: 'absolute',
+            left: `calc(var(--safe-area-left, 0px) + ${w(10)}px)`,
+            top: `calc(var(--safe-area-top, 0px) + ${w(2.5)}px)`,
+          }}
         >
           <BackButtonWidget color="#FFFFFF" onPressed={openExitDialog} />
         </div>

@@ -68,7 +68,9 @@ export function paintScore(pen: ScorePen, face: ScoreFace, box: ScoreBox, text: 
  */
 export function countTexts(from: number, to: number, done = 0): string[] {
   const texts: string[] = [];
-  for (let n = Math.max(0, done); n <= SCORE_STEPS; n++) texts.push(scoreText(scoreAtStep(from, to, n)));
+  // A count over before its canvas came (a canvas made anew long after) still shows its last value.
+  for (let n = Math.min(Math.max(0, done), SCORE_STEPS); n <= SCORE_STEPS; n++)
+    texts.push(scoreText(scoreAtStep(from, to, n)));
   return texts;
 }
 

@@ -1,0 +1,283 @@
+import { describe, expect, it } from 'vitest';
+import { readFileSync } from 'node:fs';
+import type { Page } from 'playwright-core';
+import { MP4_DANCE_ID, WALK_SKELETON, danceSources } from '../../server/routes/media.ts';
+import { encodePreference } from '../../src/platform/kv/preference_codec.ts';
+import { WEB_PREFERENCES_PREFIX } from '../../src/platform/kv/web.ts';
+import {
+  acceptReminder,
+  fakeCameraFlags,
+  fakeCameraVideo,
+  openLocalDanceDetail,
+  openSignedIn,
+  pageErrors,
+  phonePage,
+  setHidden,
+  setSafeAreaInsets,
+  untilAnimationsEnd,
+  untilJudged,
+  untilStill,
+  withHooks,
+} from './support.ts';
+import { standInSuite } from './stand_in_suite.ts';
+
+// The dance's landscape pages (calibration, play, results) on touch phones of several sizes, with a notch
+// (or a status bar) and a home bar: a page whose orientation lock is refused is drawn turned, its notch
+// at a side of the frame. Each text and button lies whole in the window, clear of the insets, and shows
+// all of its text.
+const SHOTS = 'test-results/camera_page_fit';
+const DANCE_MS = 60_000;
+const LOCAL_ID = '5d0c8e61-3b7a-4f29-a1c4-8e2f6b9d0a17';
+// As long as a user may name a dance.
+const LONG_NAME = '我的走路舞蹈练习第一遍慢速版本跟着节拍一起来走一走';
+// The top layer: the page, or the dialog over it.
+const TOP_LAYER = '[data-route-kind]:not([inert])';
+
+type Insets = { top: number; right: number; bottom: number; left: number };
+type Hooks = { __e2e: { current(): string; push(name: string, args?: unknown): void; pop(): void } };
+const current = (page: Page) => page.evaluate(() => (window as unknown as Hooks).__e2e.current());
+const push = (page: Page, name: string, args: unknown) =>
+  page.evaluate(([n, a]) => (window as unknown as Hooks).__e2e.push(n as string, a), [name, args] as const);
+
+/**
+ * What does not fit on the top layer: the page scrolling sideways as a whole; each text, button or
+ * field (as much of it as its clipping lets show) that lies outside the window or under the window's
+ * insets; each text cut off by its own box.
+ */
+const misfits = (page: Page, insets: Insets) =>
+  page.evaluate(
+    ([selector, i]) => {
+      const out: string[] = [];
+      const { innerWidth: width, innerHeight: height } = window;
+      const whole = document.scrollingElement!.scrollWidth;
+      if (whole > width) out.push(`the page is ${whole} wide in a window of ${width}`);
+      const layers = document.querySelectorAll(selector as string);
+      const root = layers[layers.length - 1];
+      const turned = document.querySelector('[data-testid="app-root"]')?.hasAttribute('data-turned') ?? false;
+      if (!root) return [...out, 'nothing shown'];
+      for (const element of root.querySelectorAll<HTMLElement>('*')) {
+        const ownText = [...element.childNodes].some((n) => n.nodeType === 3 && n.textContent!.trim() !== '');
+        if (!ownText && !['BUTTON', 'INPUT', 'TEXTAREA'].includes(element.tagName)) continue;
+        // A canvas's own content is only what a browser without canvases shows.
+        if (element.closest('[aria-hidden="true"], canvas') || getComputedStyle(element).visibility === 'hidden')
+          continue;
+        const name = `${element.tagName} "${(element.textContent || element.getAttribute('aria-label') || '').trim().slice(0, 14)}"`;
+        const box = element.getBoundingClientRect();
+        let [left, top, right, bottom] = [box.left, box.top, box.right, box.bottom];
+        for (let up = element.parentElement; up; up = up.parentElement) {
+          if (getComputedStyle(up).overflow === 'visible') continue;
+          const clip = up.getBoundingClientRect();
+          [left, top] = [Math.max(left, clip.left), Math.max(top, clip.top)];
+          [right, bottom] = [Math.min(right, clip.right), Math.min(bottom, clip.bottom)];
+        }
+        if (right - left < 1 || bottom - top < 1) continue;
+        const at = [left, top, right, bottom].map(Math.round).join(',');
+        if (left < -0.5 || top < -0.5 || right > width + 0.5 || bottom > height + 0.5)
+          out.push(`${name} at ${at} runs out of the window`);
+        else if (
+          left < i.left - 0.5 ||
+          top < i.top - 0.5 ||
+          right > width - i.right + 0.5 ||
+          bottom > height - i.bottom + 0.5
+        )
+          out.push(`${name} at ${at} lies under the notch or the home bar`);
+        // A text longer than its own clipping box, by as little as an ellipsis takes: along the line,
+        // down the window while the frame is drawn turned.
+        if (ownText && getComputedStyle(element).overflowX !== 'visible') {
+          const range = document.createRange();
+          range.selectNodeContents(element);
+          const text = range.getBoundingClientRect();
+          const [start, end, from, to] = turned
+            ? [text.top, text.bottom, box.top, box.bottom]
+            : [text.left, text.right, box.left, box.right];
+          const over = Math.max(from - start, end - to);
+          if (over > 0.1) out.push(`${name} is cut by ${over.toFixed(2)}`);
+        }
+      }
+      return out;
+    },
+    [TOP_LAYER, insets] as const,
+  );
+
+const PHONES = [
+  // A notch and a home bar, upright: the landscape pages are drawn turned.
+  ['375 × 812', { width: 375, height: 812 }, { top: 47, right: 0, bottom: 34, left: 0 }],
+  // A small phone with a status bar, upright.
+  ['320 × 568', { width: 320, height: 568 }, { top: 20, right: 0, bottom: 0, left: 0 }],
+  // On its side (top to the left): the notch at the window's left.
+  ['812 × 375', { width: 812, height: 375 }, { top: 0, right: 34, bottom: 0, left: 47 }],
+] as const;
+
+describe('the dance pages on phones of several sizes', () => {
+  const suite = standInSuite(SHOTS, () => fakeCameraFlags(fakeCameraVideo()));
+
+  /** A touch phone of `viewport` with `insets`, signed in, its dances played at 1.5× and the split screen as `split`. */
+  async function openPhone(size: string, viewport: { width: number; height: number }, insets: Insets, split = false) {
+    const { context, page, offenders } = await phonePage(suite.browser, { ...viewport }, { touch: true });
+    const errors = pageErrors(page);
+    // A reaction's failure, which the state library catches and logs.
+    page.on('console', (m) => {
+      if (m.type() === 'error' && m.text().startsWith('[mobx] uncaught error')) errors.push(m.text().slice(0, 160));
+    });
+    // At 1.5× the 30 s walk plays in 20 s.
+    await context.addInitScript(
+      (entries) => {
+        for (const [key, value] of entries) localStorage.setItem(key, value);
+      },
+      [
+        [`${WEB_PREFERENCES_PREFIX}user_playback_speed_preference`, encodePreference({ t: 'double', v: 1.5 })],
+        [`${WEB_PREFERENCES_PREFIX}split_screen_mode`, encodePreference({ t: 'bool', v: split })],
+      ] as const,
+    );
+    await setSafeAreaInsets(page, insets);
+    await openSignedIn(page, suite.server.url);
+    await acceptReminder(page);
+    await withHooks(page, (h) => h.agreePrivacy());
+    const faults: string[] = [];
+    const look = async (state: string) => {
+      await untilAnimationsEnd(page.locator('body'));
+      await page.screenshot({ path: `${SHOTS}/${state.replace(/ /g, '_')}-${size.replace(/ × /, 'x')}.png` });
+      faults.push(...(await misfits(page, insets)).map((fault) => `${state}: ${fault}`));
+    };
+    return { context, page, offenders, errors, faults, look };
+  }
+
+  it.each(PHONES)(
+    'on a phone of %s the calibration, play and results pages and their dialogs lie whole, clear of the insets',
+    async (size, viewport, insets) => {
+      const { context, page, offenders, errors, faults, look } = await openPhone(size, viewport, insets);
+
+      const videoPath = await openLocalDanceDetail(page, {
+        id: LOCAL_ID,
+        name: LONG_NAME,
+        videoUrl: `${suite.server.url}/media/dances/200001/walk.mp4`,
+        scores: [],
+        skeletonText: readFileSync(WALK_SKELETON, 'utf8'),
+      });
+      await page.getByTestId('game-stats-card').waitFor({ timeout: 20_000 });
+      await page.getByRole('button', { name: /单人模式/ }).click();
+      const guide = page.getByTestId('calibration-guide');
+      await guide.waitFor({ timeout: 20_000 });
+      await untilStill(guide);
+      await look('calibration guide');
+      // While the guide shows the dance does not start: the guidance has all the time it needs to type.
+      await page.locator('[data-testid="typewriter-text"][data-done="true"]').waitFor({ timeout: 20_000 });
+      await look('calibration guide typed');
+      await guide.getByRole('button', { name: '关闭' }).click();
+      await guide.waitFor({ state: 'detached' });
+      await page.getByTestId('single-mode-panel').waitFor({ timeout: 20_000 });
+      await look('calibration');
+      // The walker may stand in the frame long enough to start the dance; else back, and the dance by hand.
+      await page
+        .getByTestId('calibration-page')
+        .getByRole('button', { name: '返回' })
+        .click({ timeout: 5_000 })
+        .catch(() => undefined);
+      await expect.poll(() => current(page), { timeout: 10_000 }).not.toBe('/calibration');
+      if ((await current(page)) === '/video-detail')
+        await push(page, '/video-play', {
+          videoId: LOCAL_ID,
+          isLocalVideo: true,
+          videoUrls: [],
+          localVideoPath: videoPath,
+          isPKMode: false,
+        });
+      await expect.poll(() => current(page), { timeout: 10_000 }).toBe('/video-play');
+      await untilJudged(page, 30_000);
+      // Paused, the back button shows; it asks before leaving.
+      await setHidden(page, true);
+      await page.getByTestId('play-back-button').waitFor();
+      await look('play paused');
+      await page.getByTestId('play-back-button').locator('button').click();
+      await page.getByText('退出舞蹈').waitFor();
+      await untilStill(page.getByTestId('exit-dialog-card'));
+      await look('play exit question');
+      await page.getByText('继续跳舞').click();
+      await page.getByText('退出舞蹈').waitFor({ state: 'detached' });
+      await setHidden(page, false);
+      await page.getByTestId('pause-shade').waitFor({ state: 'detached' });
+
+      await expect.poll(() => current(page), { timeout: DANCE_MS }).toBe('/settlement');
+      const visible = page.getByTestId('settlement-visible');
+      await visible.getByTestId('judgement-percent').first().waitFor();
+      await untilStill(visible.getByTestId('judgement-percent').first());
+      await look('results of a local dance');
+      await page.getByTestId('action-button-退出').click();
+      await page.getByText('确定要退出当前舞蹈视频吗？').waitFor();
+      await untilStill(page.getByTestId('exit-dialog-card'));
+      await look('results exit question');
+      await page.getByText('确认', { exact: true }).click();
+      await expect.poll(() => current(page), { timeout: 10_000 }).toBe('/video-detail');
+
+      // A catalogue dance's results offer sharing: three buttons, and the share dialog.
+      await page.evaluate(() => (window as unknown as Hooks).__e2e.pop());
+      await expect.poll(() => current(page), { timeout: 10_000 }).toBe('/main');
+      await push(page, '/video-detail', { id: MP4_DANCE_ID, from: '/main' });
+      await page
+        .locator(TOP_LAYER)
+        .getByRole('button', { name: /单人模式/ })
+        .waitFor({ timeout: 20_000 });
+      await push(page, '/video-play', {
+        videoId: String(MP4_DANCE_ID),
+        videoUrls: danceSources(suite.server.url, MP4_DANCE_ID),
+        isPKMode: false,
+      });
+      await expect.poll(() => current(page), { timeout: DANCE_MS }).toBe('/settlement');
+      await page.getByTestId('action-button-分享').waitFor();
+      await untilStill(visible.getByTestId('judgement-percent').first());
+      await look('results of a catalogue dance');
+      await page.getByTestId('action-button-分享').click();
+      await page.getByTestId('share-picture').waitFor({ timeout: 20_000 });
+      await untilStill(page.getByTestId('share-dialog'));
+      await look('share dialog');
+
+      expect(faults).toEqual([]);
+      expect(errors).toEqual([]);
+      expect(offenders).toEqual([]);
+      await context.close();
+    },
+    4 * DANCE_MS,
+  );
+
+  // The play page's layouts: the dance video with the camera floating over it, or beside it
+  // (split screen), for one dancer or two.
+  const LAYOUTS = [
+    ['floating, two dancers', false, true, 'layout-floating'],
+    ['split screen', true, false, 'layout-split'],
+    ['split screen, two dancers', true, true, 'layout-split-pk'],
+  ] as const;
+  const PLAYS = PHONES.flatMap(([size, viewport, insets]) =>
+    LAYOUTS.map(([layout, split, pk, testId]) => [layout, size, viewport, insets, split, pk, testId] as const),
+  );
+
+  it.each(PLAYS)(
+    'the play page, %s, on a phone of %s: its texts and buttons lie whole, clear of the insets',
+    async (layout, size, viewport, insets, split, isPKMode, testId) => {
+      const { context, page, offenders, errors, faults, look } = await openPhone(size, viewport, insets, split);
+      await push(page, '/video-detail', { id: MP4_DANCE_ID, from: '/main' });
+      await page
+        .locator(TOP_LAYER)
+        .getByRole('button', { name: /单人模式/ })
+        .waitFor({ timeout: 20_000 });
+      await push(page, '/video-play', {
+        videoId: String(MP4_DANCE_ID),
+        videoUrls: danceSources(suite.server.url, MP4_DANCE_ID),
+        isPKMode,
+      });
+      await page.getByTestId(testId).waitFor({ timeout: 30_000 });
+      await untilJudged(page, 30_000);
+      await setHidden(page, true);
+      await page.getByTestId('play-back-button').waitFor();
+      await look(`play ${layout}`);
+      await page.getByTestId('play-back-button').locator('button').click();
+      await page.getByText('确认退出').click();
+      await expect.poll(() => current(page), { timeout: 10_000 }).toBe('/video-detail');
+
+      expect(faults).toEqual([]);
+      expect(errors).toEqual([]);
+      expect(offenders).toEqual([]);
+      await context.close();
+    },
+    DANCE_MS,
+  );
+});
