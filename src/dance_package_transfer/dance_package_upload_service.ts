@@ -283,6 +283,7 @@ export class DancePackageUploadService {
     this._danceList.rejectAll(closed);
     this._run?.end(closed);
     void this._transferService?.dispose();
+    this._directTransferService?.dispose();
     this._status.close();
   }
 
@@ -339,7 +340,7 @@ export class DancePackageUploadService {
       run.check();
       const bodyPath = work.localBodyDataPath!;
       const coverPath = work.localCoverPath!;
-      const files = await this._direct.prepareFileList(bodyPath, coverPath, videoPath);
+      const files = await this._direct.prepareFileList(bodyPath, coverPath, videoPath, () => run.check());
       run.check();
       const metadataText = await this._direct.buildMetadataJson(this._metadataInput(work), videoPath);
       run.check();

@@ -3,6 +3,8 @@ import * as fs from 'node:fs/promises';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { NodeFileSystem } from '../platform/files/node';
 import { captureLogs } from '../utils/logging/log_capture';
+import { CHUNK_MD5_WINDOW, type ChunkMd5Message, type ChunkMd5Threads } from './chunk_md5_threads';
+import { NodeChunkMd5Threads } from './chunk_md5_threads_node';
 import {
   AsyncSemaphore,
   ChunkBufferPool,
@@ -13,7 +15,7 @@ import {
   TRANSFER_CHUNK_SIZE,
 } from './direct_transfer_service';
 
-captureLogs();
+const logs = captureLogs();
 const MiB = TRANSFER_CHUNK_SIZE;
 let files: NodeFileSystem;
 let dir: string;
@@ -156,6 +158,161 @@ describe('DirectTransferService', () => {
     expect(String(new DirectTransferException('MISSING_VIDEO'))).toBe(
       'DirectTransferException(MISSING_VIDEO): 缺少视频文件',
     );
+  });
+});
+
+/** What a chunk thread was given and answered; `ready` once it said so. */
+interface WatchedThreads extends ChunkMd5Threads {
+  ready: Promise<void>;
+  posted: number;
+  answered: number;
+  terminated: number;
+}
+
+function watched(threads: ChunkMd5Threads): WatchedThreads {
+  let isReady = () => {};
+  const watch: WatchedThreads = {
+    ready: new Promise<void>((resolve) => (isReady = resolve)),
+    posted: 0,
+    answered: 0,
+    terminated: 0,
+    start(onMessage, onFailure) {
+      const port = threads.start((message) => {
+        if ('ready' in message) isReady();
+        else watch.answered++;
+        onMessage(message);
+      }, onFailure);
+      return {
+        post: (bytes, transfer) => {
+          watch.posted++;
+          port.post(bytes, transfer);
+        },
+        terminate: () => {
+          watch.terminated++;
+          port.terminate();
+        },
+      };
+    },
+  };
+  return watch;
+}
+
+/** A thread in this one that answers `answers` pieces, then dies with the rest unanswered. */
+function dyingAfter(answers: number): ChunkMd5Threads {
+  return {
+    start(onMessage, onFailure) {
+      let left = answers;
+      setTimeout(() => onMessage({ ready: true }));
+      return {
+        post: (bytes) => {
+          if (left-- > 0) {
+            const digest = new Uint8Array(createHash('md5').update(bytes).digest());
+            setTimeout(() => onMessage({ digest, bytes } satisfies ChunkMd5Message));
+          } else setTimeout(() => onFailure(new Error('thread died')));
+        },
+        terminate: () => {},
+      };
+    },
+  };
+}
+
+describe("the manifest's chunk MD5s beside the whole-file MD5", () => {
+  const SIZE = 3 * CHUNK_MD5_WINDOW * MiB + 1;
+  const chunkMd5s = (bytes: Uint8Array) =>
+    Array.from(
+      { length: Math.ceil(bytes.length / MiB) },
+      (_, i) =>
+        new Uint8Array(
+          createHash('md5')
+            .update(bytes.subarray(i * MiB, (i + 1) * MiB))
+            .digest(),
+        ),
+    );
+
+  it.each<[string, () => WatchedThreads | ChunkMd5Threads | null, { used: boolean; warning?: string }]>([
+    ['on a thread while it has room, here when it has none', () => watched(new NodeChunkMd5Threads()), { used: true }],
+    [
+      'here again for the whole file when the thread dies midway',
+      () => watched(dyingAfter(3)),
+      { used: true, warning: '[直传模式] 分片校验线程失败，改在主线程计算: thread died' },
+    ],
+    [
+      'here when the thread cannot be started',
+      () => ({
+        start: () => {
+          throw new Error('no workers here');
+        },
+      }),
+      { used: false, warning: '[直传模式] 无法启动分片校验线程，改在主线程计算: no workers here' },
+    ],
+    [
+      'here when the thread never loads',
+      () => watched({ start: () => ({ post: () => {}, terminate: () => {} }) }),
+      { used: false },
+    ],
+    ['here where no thread can be made', () => null, { used: false }],
+  ])('%s: the same MD5s', async (_, makeThreads, { used, warning }) => {
+    const threads = makeThreads();
+    const video = await file('v.mp4', SIZE);
+    const cover = await file('c.jpg', 10);
+    const body = await file('b.txt', 2 * MiB);
+    const service = new DirectTransferService(
+      () => files,
+      new ChunkBufferPool(),
+      () => threads,
+    );
+    try {
+      // The first manifest starts the thread; the next finds it loaded.
+      await service.prepareFileList(body, cover, cover);
+      if (used) await (threads as WatchedThreads).ready;
+      const list = await service.prepareFileList(body, cover, video);
+      const bytes = await fs.readFile(video);
+      expect(list[1]!.checksum).toBe(createHash('md5').update(bytes).digest('hex'));
+      expect(service.chunkChecksums(video)).toEqual(chunkMd5s(bytes));
+      expect(service.chunkChecksums(body)).toEqual(chunkMd5s(await fs.readFile(body)));
+      if (threads && 'answered' in threads) expect(threads.answered > 0).toBe(used);
+      if (warning) expect(logs.messages('warning')).toContain(warning);
+    } finally {
+      service.dispose();
+    }
+  });
+
+  it('a cancel mid-file stops the reads, ends what the thread still hashes and gives every buffer back', async () => {
+    const threads = watched(new NodeChunkMd5Threads());
+    const video = await file('v.mp4', SIZE);
+    const cover = await file('c.jpg', 10);
+    const pool = new ChunkBufferPool(undefined, 3);
+    const service = new DirectTransferService(
+      () => files,
+      pool,
+      () => threads,
+    );
+    try {
+      await service.prepareFileList(cover, cover, cover);
+      await threads.ready;
+      const reads = files.readRange.bind(files);
+      let read = 0;
+      files.readRange = (...args) => {
+        read++;
+        return reads(...args);
+      };
+      let checks = 0;
+      const stop = () => {
+        if (++checks > 4) throw new Error('取消了');
+      };
+      await expect(service.prepareFileList(cover, cover, video, stop)).rejects.toThrow('取消了');
+      // The video comes first: the five pieces looked at and the one read ahead of the last.
+      expect(read).toBe(5 + 1);
+      const left = threads.posted - threads.answered;
+      expect(left === 0 || threads.terminated === 1).toBe(true);
+      const back = await Promise.race([
+        Promise.all([pool.take(), pool.take(), pool.take()]).then(() => true),
+        new Promise<false>((resolve) => setTimeout(() => resolve(false), 5000)),
+      ]);
+      expect(back).toBe(true);
+    } finally {
+      service.dispose();
+    }
   });
 });
 

@@ -5,9 +5,11 @@
  * six sends outstanding.
  */
 import { createMD5 } from 'hash-wasm';
+import { ChunkMd5Thread, chunkMd5Threads, type ChunkMd5Threads } from './chunk_md5_threads';
 import { fileSystem, type FileSystem } from '../platform/files';
 import { DateTime } from '../utils/date_time';
 import { stringifyJson } from '../utils/json';
+import { errorMessage } from '../utils/logging/error_message';
 import { Logger } from '../utils/logging/logger';
 
 export const TRANSFER_CHUNK_SIZE = 1_048_576;
@@ -16,6 +18,9 @@ export const MAX_OUTSTANDING_SENDS = 6;
 export const MAX_CHUNK_BUFFERS = MAX_OUTSTANDING_SENDS + 8;
 /** The buffers a file's checksum reads take from the pool: the piece being hashed and two reads ahead. */
 const CHECKSUM_READ_BUFFERS = 3;
+
+/** Checked between the manifest's reads: throws once the upload is cancelled. */
+export type StopCheck = () => void;
 
 /**
  * The chunk-size buffers the manifest's reads and the chunk stream read into, each read into again
@@ -93,12 +98,22 @@ export class DirectTransferService {
   private readonly _log = new Logger('DirectTransferService');
   /** Each manifest file's chunk MD5s, taken from the same reads as its whole-file MD5. */
   private _chunkChecksums = new Map<string, Uint8Array[]>();
+  /** Hashes the chunks beside the whole-file MD5; kept for the next manifest, ended by `dispose`. */
+  private _chunkThread: ChunkMd5Thread | null = null;
+  private _disposed = false;
 
-  /** `buffers` lends the manifest's reads their buffers. */
+  /** `buffers` lends the manifest's reads their buffers; `threads` starts the chunk thread (none: all on this one). */
   constructor(
     private readonly _files: () => FileSystem = fileSystem,
     private readonly _buffers = new ChunkBufferPool(),
+    private readonly _threads: () => ChunkMd5Threads | null = chunkMd5Threads,
   ) {}
+
+  /** Ends the chunk thread. */
+  dispose(): void {
+    this._disposed = true;
+    this._dropChunkThread();
+  }
 
   /** All three files present and not empty, checked video, cover, skeleton; an empty file could not be rebuilt on the TV. */
   async validateRequiredFiles(bodyDataPath: string | null, coverPath: string | null, videoPath: string): Promise<void> {
@@ -114,7 +129,13 @@ export class DirectTransferService {
     this._log.i('[直传模式] ✅ 所有必需文件都存在');
   }
 
-  async prepareFileList(bodyDataPath: string, coverPath: string, videoPath: string): Promise<ManifestEntry[]> {
+  /** `stop` is checked between reads, so a cancel ends the hashing at once. */
+  async prepareFileList(
+    bodyDataPath: string,
+    coverPath: string,
+    videoPath: string,
+    stop: StopCheck = () => {},
+  ): Promise<ManifestEntry[]> {
     this._log.i('[直传模式] 准备文件清单...');
     this._chunkChecksums = new Map();
     const files: ManifestEntry[] = [
@@ -134,7 +155,7 @@ export class DirectTransferService {
     ] as const) {
       const size = await this._files().size(path);
       const chunks: Uint8Array[] = [];
-      const checksum = await this._calculateFileChecksum(path, chunks);
+      const checksum = await this._calculateFileChecksum(path, chunks, stop);
       this._chunkChecksums.set(path, chunks);
       let totalChunks = Math.ceil(size / TRANSFER_CHUNK_SIZE);
       if (type === 'cover' && size === 0) totalChunks = 1;
@@ -178,13 +199,35 @@ export class DirectTransferService {
     return this._chunkChecksums.get(path);
   }
 
-  /** MD5 of the whole file, read a MiB at a time; `chunks` gets each MiB's own MD5. */
-  async _calculateFileChecksum(path: string, chunks?: Uint8Array[]): Promise<string> {
+  /**
+   * MD5 of the whole file, read a MiB at a time; `chunks` gets each MiB's own MD5, taken on the chunk
+   * thread while it has room and here otherwise. A thread that fails midway has the file hashed again here.
+   */
+  async _calculateFileChecksum(path: string, chunks?: Uint8Array[], stop: StopCheck = () => {}): Promise<string> {
+    const thread = chunks ? this._usableChunkThread() : null;
+    try {
+      return await this._hashFile(path, chunks, stop, thread);
+    } catch (error) {
+      if (!thread?.failed || this._disposed) throw error;
+      this._log.w(`[直传模式] 分片校验线程失败，改在主线程计算: ${errorMessage(error)}`);
+      this._dropChunkThread();
+      chunks!.length = 0;
+      return this._hashFile(path, chunks, stop, null);
+    }
+  }
+
+  private async _hashFile(
+    path: string,
+    chunks: Uint8Array[] | undefined,
+    stop: StopCheck,
+    thread: ChunkMd5Thread | null,
+  ): Promise<string> {
     const files = this._files();
     const size = await files.size(path);
     const md5 = await createMD5();
     md5.init();
     const chunkMd5 = chunks ? await createMD5() : null;
+    const digests: Promise<Uint8Array>[] = [];
     // Buffers in turn: the next reads run into the others while the piece in one is hashed. Each read
     // goes on only between hashes, a step at a time, so one read ahead would leave its last steps to
     // wait for.
@@ -201,16 +244,51 @@ export class DirectTransferService {
       for (let i = 0; i < CHECKSUM_READ_BUFFERS - 1; i++) ahead.push(read(i));
       for (let index = 0; ahead[0]; index++) {
         const piece = await ahead.shift()!;
+        stop();
+        // The thread copies the piece before this buffer is read into again.
+        if (chunks) {
+          if (thread?.hasRoom) {
+            const digest = thread.hash(piece);
+            // Its failure is seen when they are all gathered, after the last read.
+            digest.catch(() => {});
+            digests.push(digest);
+          } else digests.push(Promise.resolve(chunkMd5!.init().update(piece).digest('binary')));
+        }
         ahead.push(read(index + CHECKSUM_READ_BUFFERS - 1));
         md5.update(piece);
-        if (chunkMd5) chunks!.push(chunkMd5.init().update(piece).digest('binary'));
       }
+      if (chunks) chunks.push(...(await Promise.all(digests)));
+    } catch (error) {
+      // A cancel or a failed read: whatever the thread still hashes is of no use now.
+      if (thread && thread === this._chunkThread && thread.isBusy) this._dropChunkThread();
+      throw error;
     } finally {
       // A failed hash may leave the reads ahead running into their buffers.
-      await Promise.all(ahead.map((next) => next?.catch(() => {})));
+      await Promise.all([...ahead, ...digests].map((next) => next?.catch(() => {})));
       buffers.forEach((bytes) => this._buffers.give(bytes));
     }
     return md5.digest('hex');
+  }
+
+  /** The chunk thread, started at the first manifest; none where no thread can be made. */
+  private _usableChunkThread(): ChunkMd5Thread | null {
+    if (this._disposed) return null;
+    if (this._chunkThread?.failed || this._chunkThread?.ended) this._dropChunkThread();
+    if (this._chunkThread) return this._chunkThread;
+    const threads = this._threads();
+    if (!threads) return null;
+    try {
+      this._chunkThread = new ChunkMd5Thread(threads, TRANSFER_CHUNK_SIZE);
+    } catch (error) {
+      this._log.w(`[直传模式] 无法启动分片校验线程，改在主线程计算: ${errorMessage(error)}`);
+      return null;
+    }
+    return this._chunkThread;
+  }
+
+  private _dropChunkThread(): void {
+    this._chunkThread?.terminate();
+    this._chunkThread = null;
   }
 }
 

@@ -10,10 +10,15 @@ import { MemoryPreferencesStore } from '../platform/kv/memory';
 import type { WebSocketPort } from '../platform/websocket';
 import { NodeWebSocketPort } from '../platform/websocket/node';
 import { DateTime } from '../utils/date_time';
+import { setChunkMd5Threads } from './chunk_md5_threads';
+import { NodeChunkMd5Threads } from './chunk_md5_threads_node';
 import { DancePackageUploadService, type WorkIdMapping } from './dance_package_upload_service';
 import { HybridTransferService } from './hybrid_transfer_service';
 import { TransferSessionStorage } from './transfer_session_storage';
 import type { VersionGateDialogs } from './tv_version_check';
+
+// Chunk MD5s are taken on a thread, as in the app.
+setChunkMd5Threads(new NodeChunkMd5Threads());
 
 export interface UploadRig {
   service: DancePackageUploadService;

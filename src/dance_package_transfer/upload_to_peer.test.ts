@@ -585,6 +585,28 @@ describe('an upload to the TV peer', () => {
     await until(() => logs.messages('warning').some((m) => m.startsWith('解析二进制分片失败')), 'the dropped frame');
   });
 
+  it('a cancel while the checksums are worked out stops the reads there, asks nothing of the TV, and the next upload goes', async () => {
+    const work = await sizedWork(rig, { cover: 10, body: 20, video: 12 * MiB });
+    const reads = rig.files.readRange.bind(rig.files);
+    let videoReads = 0;
+    let cancelled: Promise<void> | null = null;
+    rig.files.readRange = (path, ...rest) => {
+      if (path === work.localVideoPath && ++videoReads === 3) cancelled = rig.service.cancelUpload();
+      return reads(path, ...rest);
+    };
+    expect(await rig.service.uploadWorkItemDirect(work)).toBe(false);
+    await cancelled;
+    // The reads already running when it came, and none after.
+    expect(videoReads).toBeLessThanOrEqual(4);
+    expect(peer.connections).toBe(0);
+    expect(rig.service.currentSession).toBeNull();
+
+    rig.files.readRange = reads;
+    expect(await rig.service.uploadWorkItemDirect(work)).toBe(true);
+    expect(peer.transferIds).toHaveLength(1);
+    expect(peer.violations).toEqual([]);
+  });
+
   it('refuses a second upload while the first works out its checksums, and leaves the first alone', async () => {
     const work = await sizedWork(rig, { cover: 10, body: 20, video: 8 * MiB });
     const first = rig.service.uploadWorkItemDirect(work);

@@ -32,6 +32,8 @@ import { WebStorageSpace } from './storage_space/web';
 import { WebVideoThumbnailer } from './video_thumbnail/web';
 import { setFrameThreads } from '../pose/utils/frame_letterbox';
 import { WebFrameThreads } from '../pose/utils/frame_threads_web';
+import { setChunkMd5Threads } from '../dance_package_transfer/chunk_md5_threads';
+import { WebChunkMd5Threads } from '../dance_package_transfer/chunk_md5_threads_web';
 
 /**
  * The media ports' adapters. The shell's WebView plays, decodes and encodes as a browser does, so
@@ -47,6 +49,7 @@ export function installMediaAdapters(target: PlatformTarget): void {
   // Both targets crop on our own page.
   setImageCropper(new PageImageCropper());
   setFrameThreads(new WebFrameThreads());
+  setChunkMd5Threads(new WebChunkMd5Threads());
   // The shell's WebView shows the system chooser for a file input.
   setFilePicker(new WebFilePicker());
   installVideoExtractor();

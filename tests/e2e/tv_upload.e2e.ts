@@ -25,7 +25,7 @@ describe('a work sent to the TV from the browser', () => {
     await peer?.close();
   });
 
-  it('uploads the walking dance over the browser WebSocket: identical bytes at the TV, progress per file, socket closed', async () => {
+  it('uploads the walking dance over the browser WebSocket: identical bytes at the TV, progress per file, socket closed; again with the chunk MD5s from a worker', async () => {
     page.on('console', (m) => process.env.DEBUG_UPLOAD && console.log(m.text()));
     await page.goto(
       `${suite.server.url}/tests/e2e/pages/tv_upload.html?port=${peer.port}&id=${encodeURIComponent(peer.id)}`,
@@ -38,19 +38,25 @@ describe('a work sent to the TV from the browser', () => {
       null,
       { timeout: 30_000 },
     );
+    type Sent = { ok: boolean; progress: string[]; state: string };
     const result = (await handle.jsonValue()) as {
-      value?: { ok: boolean; progress: string[]; state: string };
+      value?: { first: Sent; again: Sent; workerAnswers: number };
       error?: string;
     };
     expect(result.error).toBeUndefined();
-    expect(result.value!.ok).toBe(true);
-    expect(result.value!.state).toBe('disconnected');
+    // The walking video is two chunks, the cover and the skeleton one each.
+    expect(result.value!.workerAnswers).toBeGreaterThan(0);
     expect(peer.violations).toEqual([]);
-    const id = peer.transferIds[0]!;
-    expect(Buffer.from(peer.file(id, 'video')!).equals(fixture('walk_640x480.mp4'))).toBe(true);
-    expect(Buffer.from(peer.file(id, 'cover')!).equals(fixture('person_single.jpg'))).toBe(true);
-    expect(Buffer.from(peer.file(id, 'bodyData')!).equals(fixture('walk_640x480_reference.txt'))).toBe(true);
-    expect(result.value!.progress.at(-1)).toMatch(/^UploadProgress\(\[video\] 传输中: 100%/);
+    expect(peer.transferIds).toHaveLength(2);
+    for (const [i, sent] of [result.value!.first, result.value!.again].entries()) {
+      expect(sent.ok).toBe(true);
+      expect(sent.state).toBe('disconnected');
+      const id = peer.transferIds[i]!;
+      expect(Buffer.from(peer.file(id, 'video')!).equals(fixture('walk_640x480.mp4'))).toBe(true);
+      expect(Buffer.from(peer.file(id, 'cover')!).equals(fixture('person_single.jpg'))).toBe(true);
+      expect(Buffer.from(peer.file(id, 'bodyData')!).equals(fixture('walk_640x480_reference.txt'))).toBe(true);
+      expect(sent.progress.at(-1)).toMatch(/^UploadProgress\(\[video\] 传输中: 100%/);
+    }
     expect(offenders).toEqual([]);
   });
 });

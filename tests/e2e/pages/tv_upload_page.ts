@@ -1,6 +1,9 @@
 // Test-only page (built in mode 'e2e'): the walking dance, written into the browser's own files, sent
-// to the test's TV peer on loopback through the upload service over the browser's WebSocket.
+// to the test's TV peer on loopback through the upload service over the browser's WebSocket; then sent
+// again once its chunk MD5 worker is up, which counts the chunks it hashed.
 import { overrideSettings } from '../../../src/config/app_settings';
+import { setChunkMd5Threads } from '../../../src/dance_package_transfer/chunk_md5_threads';
+import { WebChunkMd5Threads } from '../../../src/dance_package_transfer/chunk_md5_threads_web';
 import {
   DancePackageUploadService,
   type UploadProgress,
@@ -19,6 +22,19 @@ installAdapters(webAdapters());
 setWebSocketPort(new WebWebSocketPort());
 overrideSettings({ tvAllowLoopback: true });
 
+const workerThreads = new WebChunkMd5Threads();
+let workerReady = () => {};
+const ready = new Promise<void>((resolve) => (workerReady = resolve));
+let workerAnswers = 0;
+setChunkMd5Threads({
+  start: (onMessage, onFailure) =>
+    workerThreads.start((message) => {
+      if ('ready' in message) workerReady();
+      else workerAnswers++;
+      onMessage(message);
+    }, onFailure),
+});
+
 const params = new URL(location.href).searchParams;
 
 async function put(name: string): Promise<string> {
@@ -30,7 +46,13 @@ async function put(name: string): Promise<string> {
   return path;
 }
 
-async function upload(): Promise<{ ok: boolean; progress: string[]; state: string }> {
+interface Sent {
+  ok: boolean;
+  progress: string[];
+  state: string;
+}
+
+async function upload(): Promise<{ first: Sent; again: Sent; workerAnswers: number }> {
   const service = new DancePackageUploadService({
     poseService: () => null,
     sessionStorage: () => new TransferSessionStorage(() => new MemoryPreferencesStore()),
@@ -55,11 +77,18 @@ async function upload(): Promise<{ ok: boolean; progress: string[]; state: strin
     sharerAvatar: null,
     extras: { duration: 30 },
   });
-  const progress: string[] = [];
-  const ok = await service.uploadWorkItemDirect(work, (p: UploadProgress) => progress.push(p.toString()));
-  const state = service.transferService.state;
+  const send = async (): Promise<Sent> => {
+    const progress: string[] = [];
+    const ok = await service.uploadWorkItemDirect(work, (p: UploadProgress) => progress.push(p.toString()));
+    const state = service.transferService.state;
+    return { ok, progress, state: state === ConnectionState.disconnected ? 'disconnected' : state };
+  };
+  const first = await send();
+  await ready;
+  const answeredBefore = workerAnswers;
+  const again = await send();
   await service.onClose();
-  return { ok, progress, state: state === ConnectionState.disconnected ? 'disconnected' : state };
+  return { first, again, workerAnswers: workerAnswers - answeredBefore };
 }
 
 let outcome: { done: false } | { done: true; value: unknown } | { done: true; error: string } = { done: false };
