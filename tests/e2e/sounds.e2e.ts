@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { Page, Route } from 'playwright-core';
 import { MP4_DANCE_ID, danceSources } from '../../server/routes/media.ts';
 import {
   POPUP_CANVAS,
@@ -8,7 +8,9 @@ import {
   openSignedIn,
   pageErrors,
   phonePage,
+  setHidden,
   untilJudged,
+  whileOpen,
   withHooks,
 } from './support.ts';
 import { standInSuite } from './stand_in_suite.ts';
@@ -16,8 +18,11 @@ import { standInSuite } from './stand_in_suite.ts';
 const DANCE_MS = 60_000;
 
 interface Heard {
-  /** Each buffer source started: its sound's length and whether it loops, and whether it was stopped since. */
-  starts: { duration: number; loop: boolean; stopped: boolean }[];
+  /**
+   * Each buffer source started: its sound's length, whether it loops, whether the app was in the
+   * background then, and whether it was stopped since.
+   */
+  starts: { duration: number; loop: boolean; hidden: boolean; stopped: boolean }[];
   /** Audio elements the page made or played. */
   elements: number;
   /** Each judgement the pop-up canvases showed, in order. */
@@ -36,7 +41,12 @@ function listen(popupCanvas: string): void {
   const start = AudioBufferSourceNode.prototype.start;
   AudioBufferSourceNode.prototype.start = function (this: AudioBufferSourceNode, ...args) {
     nodes.push(this);
-    heard.starts.push({ duration: this.buffer?.duration ?? 0, loop: this.loop, stopped: false });
+    heard.starts.push({
+      duration: this.buffer?.duration ?? 0,
+      loop: this.loop,
+      hidden: document.hidden,
+      stopped: false,
+    });
     return start.apply(this, args);
   };
   const stop = AudioScheduledSourceNode.prototype.stop;
@@ -122,7 +132,7 @@ describe('the app’s sounds', () => {
     await page.getByTestId('settlement-page').waitFor();
     await expect
       .poll(async () => (await heard(page)).starts.filter((s) => s.loop), { timeout: 10_000 })
-      .toEqual([{ duration: expect.any(Number), loop: true, stopped: false }]);
+      .toEqual([{ duration: expect.any(Number), loop: true, hidden: false, stopped: false }]);
     expect((await heard(page)).starts.find((s) => s.loop)!.duration).toBeGreaterThan(0);
 
     // Leaving the results stops their music.
@@ -138,4 +148,55 @@ describe('the app’s sounds', () => {
     expect(offenders).toEqual([]);
     await context.close();
   }, 150_000);
+
+  it('results whose answers come while the app is in the background start their music only once it is back', async () => {
+    const { context, page, offenders } = await phonePage(suite.browser);
+    const errors = pageErrors(page);
+    await context.addInitScript(listen, POPUP_CANVAS);
+    const putOff = new Promise<void>((resolve) =>
+      page.on('console', (m) => {
+        if (m.text().includes('背景音乐回到前台时再播放')) resolve();
+      }),
+    );
+    await openSignedIn(page, suite.server.url);
+    await push(page, '/video-detail', { id: MP4_DANCE_ID, from: '/main' });
+    await page.getByTestId('video-title').waitFor({ timeout: 20_000 });
+    // The rank waits for the server while the user switches to another app.
+    const held: Route[] = [];
+    await page.route(
+      '**/getUserScoreSort**',
+      whileOpen(page, async (route) => void held.push(route)),
+    );
+    await push(page, '/settlement', {
+      videoId: String(MP4_DANCE_ID),
+      videoUrls: danceSources(suite.server.url, MP4_DANCE_ID),
+    });
+    await page.getByTestId('settlement-page').waitFor({ timeout: 20_000 });
+    await expect.poll(() => held.length, { timeout: 20_000 }).toBe(1);
+    await setHidden(page, true);
+    for (const route of held) await route.continue();
+    // The page has come to its music: started (in the background) or put off until the app is back.
+    await Promise.race([
+      putOff,
+      page.waitForFunction(
+        () => (window as unknown as { __heard: Heard }).__heard.starts.some((s) => s.loop),
+        undefined,
+        {
+          timeout: 30_000,
+        },
+      ),
+    ]);
+    expect((await heard(page)).starts.filter((s) => s.loop)).toEqual([]);
+
+    await setHidden(page, false);
+    await expect
+      .poll(async () => (await heard(page)).starts.filter((s) => s.loop), { timeout: 10_000 })
+      .toEqual([{ duration: expect.any(Number), loop: true, hidden: false, stopped: false }]);
+    // Away again, the music stops.
+    await setHidden(page, true);
+    await expect.poll(async () => (await heard(page)).starts.find((s) => s.loop)!.stopped).toBe(true);
+    expect(errors).toEqual([]);
+    expect(offenders).toEqual([]);
+    await context.close();
+  }, 90_000);
 });

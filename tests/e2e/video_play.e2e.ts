@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mkdirSync } from 'node:fs';
 import { Jimp } from 'jimp';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Page, Route } from 'playwright-core';
 import { DEMO_USER } from '../../server/seed.ts';
 import {
   BAD_SKELETON_DANCE_ID,
@@ -560,6 +560,46 @@ describe('the play page on the stand-in’s dance', () => {
     expect(sizes.filter((size) => size !== '812x375')).toEqual([]);
     await page.getByText('录制中').waitFor();
     await page.screenshot({ path: `${SHOTS}/recording_turned.png` });
+    expect(errors).toEqual([]);
+    expect(offenders).toEqual([]);
+    await context.close();
+  }, 120_000);
+
+  it('the app sent to the background while the page still waits for the user: the dance does not start there, and plays once the app is back', async () => {
+    const { context, page, offenders, errors } = await openApp(null, browser, 1.5);
+    await page.evaluate(
+      (d) => (window as unknown as Hooks).__e2e.push('/video-detail', { id: d, from: '/main' }),
+      MP4_DANCE_ID,
+    );
+    await page.getByTestId('video-title').waitFor({ timeout: 20_000 });
+    // The play page's question for the signed-in user waits for the server.
+    let holding = true;
+    const held: Route[] = [];
+    await page.route(
+      '**/qvxuser/getUser',
+      whileOpen(page, async (route) => void (holding ? held.push(route) : route.continue())),
+    );
+    await page.setViewportSize({ width: 812, height: 375 });
+    await pushPlay(page, { videoId: String(MP4_DANCE_ID), videoUrls: danceSources(server.url, MP4_DANCE_ID) });
+    await expect.poll(() => held.length, { timeout: 20_000 }).toBeGreaterThan(0);
+    await setHidden(page, true);
+    holding = false;
+    for (const route of held) await route.continue();
+    // The count runs out in the background; the dance waits behind its shade.
+    await page.getByTestId('countdown').waitFor({ timeout: 20_000 });
+    await page.getByTestId('countdown').waitFor({ state: 'detached', timeout: 20_000 });
+    expect(
+      await page.evaluate(
+        () =>
+          [...document.querySelectorAll<HTMLVideoElement>('[data-route="/video-play"] video')].filter(
+            (v) => v.srcObject === null && !v.paused,
+          ).length,
+      ),
+    ).toBe(0);
+    await page.getByTestId('pause-shade').waitFor();
+    await setHidden(page, false);
+    await page.getByTestId('pause-shade').waitFor({ state: 'detached', timeout: 10_000 });
+    await expect.poll(() => danceTime(page), { timeout: 20_000 }).toBeGreaterThan(1);
     expect(errors).toEqual([]);
     expect(offenders).toEqual([]);
     await context.close();

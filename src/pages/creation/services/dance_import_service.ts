@@ -113,6 +113,8 @@ export const REFUSALS = {
   noSpace: '存储空间不足，无法导入作品。请清理设备存储后重试。',
 } as const;
 
+export const IMPORTING_TEXT = '正在导入作品...';
+
 /** The import's steps replace each other: stacked in the centre, a refusal would show over the hint and the progress. */
 const IMPORT_TOAST_GROUP = 'dance_import';
 
@@ -323,7 +325,7 @@ export class DanceImportService {
       toast('不支持的文件格式', 'red');
       return false;
     }
-    toast('正在导入作品...', 'blue');
+    toast(IMPORTING_TEXT, 'blue');
 
     const reader = await this._extractArchive(path);
     if (!reader) {

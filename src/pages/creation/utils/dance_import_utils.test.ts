@@ -102,6 +102,28 @@ describe('DanceImportUtils.importDanceWork', () => {
     expect(await files.exists(copy)).toBe(false);
   });
 
+  it('a second import while the first still runs opens no picker and says the first is under way', async () => {
+    const path = `${await files.temporaryDir()}/file_import/1_a.grvpak`;
+    await files.writeText(path, 'x');
+    picking({ name: 'a.grvpak', size: 1, path });
+    let finish = (_: boolean) => {};
+    vi.spyOn(DanceImportService, 'importPickedPackage').mockImplementation(
+      () => new Promise<boolean>((resolve) => (finish = resolve)),
+    );
+    const picks = vi.spyOn(DanceImportUtils, '_selectDanceFile');
+    const first = DanceImportUtils.importDanceWork({ mounted: true }, config());
+    await vi.waitFor(() => expect(DanceImportService.importPickedPackage).toHaveBeenCalled());
+    expect(await DanceImportUtils.importDanceWork({ mounted: true }, config())).toBe(false);
+    expect(picks).toHaveBeenCalledTimes(1);
+    expect(toasts).toEqual(['blue:请选择.grvpak格式的舞蹈作品文件', 'blue:正在导入作品...']);
+    finish(true);
+    expect(await first).toBe(true);
+    // Once it has ended, the next tap picks again.
+    picking(null);
+    expect(await DanceImportUtils.importDanceWork({ mounted: true }, config())).toBe(false);
+    expect(picks).toHaveBeenCalledTimes(2);
+  });
+
   it('refused file access or an unmounted page: false without a toast', async () => {
     expect(await DanceImportUtils.importDanceWork({ mounted: false }, config())).toBe(false);
     vi.mocked(PermissionManager.requestFileAccessPermission).mockResolvedValue(false);

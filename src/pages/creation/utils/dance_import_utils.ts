@@ -6,9 +6,10 @@ import { MAX_IMPORT_BYTES } from '../../../platform/file_import';
 import { filePicker } from '../../../platform/file_picker';
 import { fileSystem, isStorageFull } from '../../../platform/files';
 import { FILE_TOO_LARGE_TIP } from '../../../services/file_import_service';
+import { SingleRun } from '../../../platform/run_lifetime';
 import { Logger } from '../../../utils/logging/logger';
 import { PermissionManager } from '../../../utils/permission/permission_manager';
-import { DanceImportService, REFUSALS } from '../services/dance_import_service';
+import { DanceImportService, IMPORTING_TEXT, REFUSALS } from '../services/dance_import_service';
 import { PACKAGE_EXTENSION } from '../services/dance_share_service';
 
 const log = new Logger('DanceImportUtils');
@@ -27,7 +28,23 @@ export interface PageContext {
 export class DanceImportUtils {
   private constructor() {}
 
+  /**
+   * A package picked while another still unpacks would be refused without a word, or, once the first has
+   * run a while, write its work folder beneath the first: one import at a time, a tap meanwhile is told.
+   */
+  private static readonly _importing = new SingleRun();
+
   static async importDanceWork(context: PageContext, config: DanceImportConfig): Promise<boolean> {
+    const done = await this._importing.run(() => this._importDanceWork(context, config));
+    if (done === null) {
+      log.w('导入进行中，忽略重复的导入请求');
+      DanceImportService.deps.toast(IMPORTING_TEXT, 'blue');
+      return false;
+    }
+    return done.value;
+  }
+
+  private static async _importDanceWork(context: PageContext, config: DanceImportConfig): Promise<boolean> {
     const toast = DanceImportService.deps.toast;
     try {
       log.i('开始导入舞蹈作品流程');

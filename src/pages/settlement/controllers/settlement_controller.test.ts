@@ -327,6 +327,59 @@ describe('start-up', () => {
   });
 });
 
+describe('the music with the app in the background', () => {
+  it.each([
+    ['while its answers are on their way', 'answers'],
+    ['while its music is set up', 'music'],
+  ] as const)('sent away %s: no music until the app is back, which plays it', async (_, when) => {
+    const send = { fn: null as null | ((m: string) => Promise<unknown>) };
+    const unregister = registerChannelImplementation(APP_LIFECYCLE_CHANNEL, {
+      handle: async () => null,
+      attach: (callApp) => (send.fn = callApp),
+    });
+    // As the platform does, a notice that no page hears is dropped.
+    const tell = (method: string) => send.fn!(method).catch(() => undefined);
+    try {
+      let release = () => {};
+      const gate = new Promise<void>((resolve) => (release = resolve));
+      let asked = 0;
+      const c = new SettlementController(first, {
+        nav: new NavigatorModel({ registry: new RegistryImpl() }),
+        weChat: () => weChat,
+        createAudioPlayer: audio.factory,
+        poseController: () => ({ dispose: () => void (disposed += 1) }),
+        fetch: async (input, init) => {
+          asked++;
+          if (when === 'answers') await gate;
+          return recordingFetch(input, init);
+        },
+      });
+      const player = audio.players[0]!;
+      if (when === 'music') {
+        const setAsset = player.setAsset.bind(player);
+        vi.spyOn(player, 'setAsset').mockImplementation(async (path) => {
+          await tell('onPause');
+          return setAsset(path);
+        });
+      }
+      const starting = c.onInit();
+      if (when === 'answers') {
+        await vi.waitFor(() => expect(asked).toBeGreaterThan(0));
+        await tell('onPause');
+        release();
+      }
+      await starting;
+      expect(player.state).toMatchObject({ asset: 'audios/Bgm_vbr.m4a', looping: true, playing: false });
+      await tell('onResume');
+      expect(player.state.playing).toBe(true);
+      c.onClose();
+    } finally {
+      unregister();
+      new MethodChannel(APP_LIFECYCLE_CHANNEL).setMethodCallHandler(null);
+    }
+  });
+});
+
 describe('share counting', () => {
   const shareRows = async () =>
     (await app.inject({ method: 'GET', url: '/__test__/rows/share_counts' })).json().data as unknown[];

@@ -125,6 +125,8 @@ export class SettlementController {
   shareStartTime: number;
   shareCountPending = true;
   isClosed = false;
+  /** The app is in the background (a pause heard, no resume since): the music waits for the resume. */
+  private _isAppPaused = false;
   /** Results of the user still kept on the phone for the server (the outbox). */
   resultsPending = 0;
   readonly audioPlayer: AudioPlayer;
@@ -183,6 +185,8 @@ export class SettlementController {
       ? given.filter((u): u is string => typeof u === 'string')
       : [...GlobalData().videoUrls];
     this.isLocalVideo = GlobalData().isLocalVideo;
+    // Heard from the start: an app sent away while the answers below are on their way starts no music.
+    this._installLifecycleHandler();
     if (args) this._readArguments(args);
     this._copyResults();
     void this._readResultsPending();
@@ -195,7 +199,6 @@ export class SettlementController {
       if (this.isClosed) return;
     }
     await this._initializeScreenSettings();
-    this._installLifecycleHandler();
   }
 
   private async _readResultsPending(): Promise<void> {
@@ -476,6 +479,11 @@ export class SettlementController {
       await player.setAsset(BACKGROUND_MUSIC_ASSET);
       await player.setVolume(BACKGROUND_MUSIC_VOLUME);
       await player.setLooping(true);
+      if (this.isClosed) return;
+      if (this._isAppPaused) {
+        this._log.i('应用在后台，背景音乐回到前台时再播放');
+        return;
+      }
       await player.play();
     } catch (error) {
       this._log.e(`播放背景音乐失败: ${String(error)}`, { error });
@@ -488,8 +496,13 @@ export class SettlementController {
     const handler = async (method: string): Promise<null> => {
       try {
         if (this.isClosed) return null;
-        if (method === 'onPause') await this.audioPlayer.pause();
-        else if (method === 'onResume') await this.audioPlayer.play();
+        if (method === 'onPause') {
+          this._isAppPaused = true;
+          await this.audioPlayer.pause();
+        } else if (method === 'onResume') {
+          this._isAppPaused = false;
+          await this.audioPlayer.play();
+        }
       } catch (error) {
         this._log.e(`处理生命周期通知失败: ${String(error)}`, { error });
       }

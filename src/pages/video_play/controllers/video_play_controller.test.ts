@@ -222,6 +222,25 @@ describe('countdown and the phone going to the background', () => {
     expect([c.isPlaying, player().state.isPlaying]).toEqual([true, true]);
   });
 
+  it('"onPause" while the page still asks for the user: the countdown starts no video, the shade shows, "onResume" plays', async () => {
+    GlobalData().videoUrls = ['https://h/a.mp4'];
+    sources.set('https://h/a.mp4', MEDIA);
+    let answer = () => {};
+    vi.spyOn(Registry.find(VideoPlayService), 'fetchUserInfo').mockImplementation(
+      () => new Promise((resolve) => (answer = () => resolve(null))),
+    );
+    const { c } = controller();
+    const starting = c.onInit();
+    await vi.advanceTimersByTimeAsync(0);
+    await callAppHandler(APP_LIFECYCLE_CHANNEL, 'onPause');
+    answer();
+    await starting;
+    await eventually(() => c.isPlayerInitialized && !c.isCountingDown, 100);
+    expect([c.isPlaying, player().state.isPlaying]).toEqual([false, false]);
+    await callAppHandler(APP_LIFECYCLE_CHANNEL, 'onResume');
+    expect([c.isPlaying, player().state.isPlaying]).toEqual([true, true]);
+  });
+
   it('the countdown ending while the exit still stops the recording starts no video', async () => {
     GlobalData().videoUrls = ['https://h/a.mp4'];
     sources.set('https://h/a.mp4', MEDIA);

@@ -381,6 +381,9 @@ export class VideoPlayController implements PlayerEventCallbacks {
     this.poseComparer.setOnSubPoseScoreMessage((entry) => this._handleSubPoseScoreMessage(entry));
     this.poseComparer.onFuturePoseMessage = (entry) => this._handleFuturePoseMessage(entry);
     this._set(() => (this.isPKMode = this.args.isPKMode === true));
+    // Heard from the start: an app sent away while the camera or the user's answer is awaited keeps its
+    // dance from starting in the background.
+    this._lifecycleChannel.pushMethodCallHandler(this._lifecycleHandler);
     // Each step may outlast the page (a back while the camera starts): a closed page starts nothing more.
     await this._initializePoseController();
     if (this._closed) return;
@@ -399,7 +402,6 @@ export class VideoPlayController implements PlayerEventCallbacks {
     }
     // Closed while the local settings loaded: its close took nothing off, so nothing goes on.
     if (this._closed) return;
-    this._lifecycleChannel.pushMethodCallHandler(this._lifecycleHandler);
     void this.loadPrivacyMode();
   }
 
@@ -495,6 +497,9 @@ export class VideoPlayController implements PlayerEventCallbacks {
         if (!this.isAppPaused && !this._leaving && this.player && !this.player.isDisposed) {
           void this.player.play();
           this._set(() => (this.isPlaying = true));
+        } else if (this.isAppPaused) {
+          // The count paused the player: the dance waits behind its shade, and the return plays it.
+          this._set(() => (this.isPlaying = false));
         }
       } else {
         this._set(() => (this.countdownValue -= 1));
