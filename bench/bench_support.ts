@@ -176,11 +176,7 @@ export async function runSideBySideBench<T = undefined>(
   frameCpuMs: Map<string, number[]>;
   frameMainMs: Map<string, number[]>;
 }> {
-  const { build } = await import('vite');
-  const { launchBrowser, startStandIn } = await import('../tests/e2e/support.ts');
-  if (process.env.E2E_SKIP_BUILD !== '1') await build({ logLevel: 'warn', mode: 'e2e' });
-  const server = await startStandIn();
-  const browser = await launchBrowser(['--disable-gpu-vsync', '--disable-frame-rate-limit']);
+  const { server, browser } = await startBenchBrowser();
   try {
     const pages = await Promise.all(
       sides.map(async (side) => {
@@ -237,18 +233,24 @@ interface SideHooks {
   turn(side: string, passes: number): Promise<PassCost[]>;
 }
 
-async function openPageBench<R>(
-  pagePath: string,
-  hook: string,
-  args: unknown[],
-  traced: boolean,
-): Promise<{ result: R; trace?: TraceEvent[] }> {
+/** The app built afresh (unless E2E_SKIP_BUILD=1), the stand-in serving it, and a browser whose frames are not held to the display's rate. */
+async function startBenchBrowser() {
   // Loaded here so the benchmarks that drive no browser do not load the stand-in server.
   const { build } = await import('vite');
   const { launchBrowser, startStandIn } = await import('../tests/e2e/support.ts');
   if (process.env.E2E_SKIP_BUILD !== '1') await build({ logLevel: 'warn', mode: 'e2e' });
   const server = await startStandIn();
   const browser = await launchBrowser(['--disable-gpu-vsync', '--disable-frame-rate-limit']);
+  return { server, browser };
+}
+
+async function openPageBench<R>(
+  pagePath: string,
+  hook: string,
+  args: unknown[],
+  traced: boolean,
+): Promise<{ result: R; trace?: TraceEvent[] }> {
+  const { server, browser } = await startBenchBrowser();
   try {
     const page = await browser.newPage({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2 });
     await page.goto(`${server.url}/${pagePath}`);
