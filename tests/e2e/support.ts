@@ -184,9 +184,14 @@ export async function openApp(page: Page, url: string, timeout = APP_START_TIMEO
   );
 }
 
+/** The app's address signed in as the stand-in's demo user. */
+export function signedInUrl(serverUrl: string): string {
+  return `${serverUrl}/?e2e-tokens=${DEMO_USER.accessToken},${DEMO_USER.refreshToken}`;
+}
+
 /** Opens the app signed in as the stand-in's demo user and waits until its first route is up. */
 export function openSignedIn(page: Page, serverUrl: string, timeout = APP_START_TIMEOUT_MS): Promise<void> {
-  return openApp(page, `${serverUrl}/?e2e-tokens=${DEMO_USER.accessToken},${DEMO_USER.refreshToken}`, timeout);
+  return openApp(page, signedInUrl(serverUrl), timeout);
 }
 
 /** Opens the app signed in as the demo user on the Me tab, its privacy agreement given as at a login. */
