@@ -1,4 +1,4 @@
-import { beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { MP4_DANCE_ID, WALK_SKELETON, danceSources } from '../../server/routes/media.ts';
@@ -8,6 +8,7 @@ import {
   acceptReminder,
   fakeCameraFlags,
   fakeCameraVideo,
+  freeUdpPort,
   openLocalDanceDetail,
   linkTvByQr,
   openApp,
@@ -25,6 +26,8 @@ import {
 } from './support.ts';
 import { standInSuite, tvPeerSuite } from './stand_in_suite.ts';
 import type { TvTransferPeer } from '../../tools/tv-peer/tv_transfer_peer.ts';
+import { TvPeer } from '../../tools/tv-peer/tv_peer.ts';
+import { startUdpBridge, type UdpBridge } from '../../tools/tv-peer/udp_bridge.ts';
 import { DEMO_USER } from '../../server/seed.ts';
 
 // The dance's landscape pages (calibration, play, results) on touch phones of several sizes, with a notch
@@ -433,6 +436,87 @@ describe('the dance pages on phones of several sizes', () => {
         await context.close();
       },
       4 * DANCE_MS,
+    );
+  });
+  describe('with a TV to find on the network', () => {
+    let bridge: UdpBridge;
+    let udpTv: TvPeer;
+    let query: string;
+    beforeAll(async () => {
+      bridge = await startUdpBridge();
+      const phonePort = await freeUdpPort();
+      udpTv = await TvPeer.start({ phonePort });
+      query = `e2e-udp-bridge=${new URL(bridge.url).port}&e2e-tv-link=${udpTv.port},${phonePort}`;
+    });
+    afterAll(async () => {
+      await udpTv?.close();
+      await bridge?.close();
+    });
+
+    it.each(PHONES)(
+      'on a phone of %s the TV search, its question, its time-out, the typed address and a found TV lie whole, clear of the insets',
+      async (size, viewport, insets) => {
+        const { context, page, offenders, errors, faults, look } = await openPhone(
+          size,
+          viewport,
+          insets,
+          false,
+          `${signedInUrl(suite.server.url)}&${query}`,
+        );
+        await context.grantPermissions(['camera'], { origin: suite.server.url });
+        await page.getByTestId('bottom-nav-bar').getByRole('tab', { name: '连接电视' }).click();
+        await page.getByText('扫码连接电视').waitFor();
+        await page.getByTestId('mode-discovery').click();
+        await page.getByText('搜索连接电视').waitFor();
+        await look('TV search');
+
+        udpTv.silent = true;
+        try {
+          await page.getByText('搜索连接', { exact: true }).click();
+          const question = page.getByRole('dialog').filter({ hasText: '兼容性提示' });
+          await question.waitFor();
+          await untilStill(question);
+          await look('TV search question');
+          await question.getByRole('button', { name: '确认' }).click();
+          await question.waitFor({ state: 'detached' });
+          await untilStill(page.getByText('正在搜索设备...'));
+          await look('TV searching');
+          await page.getByText('搜索超时，未发现设备').waitFor({ timeout: 30_000 });
+          await look('TV search timed out');
+
+          await page.getByTestId('enter-ip').click();
+          const dialog = page.getByTestId('ip-input-dialog');
+          await dialog.waitFor();
+          await page.getByTestId('ip-input').fill('127.0.0.1');
+          await page.getByTestId('ip-valid-badge').waitFor();
+          await untilStill(dialog);
+          await look('typed address');
+          await dialog.getByRole('button', { name: '关闭' }).click();
+          await dialog.waitFor({ state: 'detached' });
+        } finally {
+          udpTv.silent = false;
+        }
+
+        // Found, the TV links; its link ended by hand, the next search lists it.
+        await page.getByText('重新搜索').click();
+        const pill = page.getByTestId('tv-connected-pill');
+        await pill.waitFor({ timeout: 30_000 });
+        await untilStill(page.getByTestId('tv-card'));
+        await look('TV found and linked');
+        await pill.click();
+        await page.getByRole('menuitem', { name: '断开连接' }).click();
+        await pill.waitFor({ state: 'detached', timeout: 15_000 });
+        await page.getByText('搜索连接', { exact: true }).click();
+        await page.getByTestId('device-card').waitFor({ timeout: 30_000 });
+        await untilStill(page.getByTestId('device-card'));
+        await look('a found TV');
+
+        expect(faults).toEqual([]);
+        expect(errors).toEqual([]);
+        expect(offenders).toEqual([]);
+        await context.close();
+      },
+      2 * DANCE_MS,
     );
   });
 });

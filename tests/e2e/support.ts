@@ -1,3 +1,4 @@
+import { createSocket } from 'node:dgram';
 import { spawnSync } from 'node:child_process';
 import { appendFileSync, existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { dirname, extname, join, relative } from 'node:path';
@@ -182,6 +183,15 @@ export async function openApp(page: Page, url: string, timeout = APP_START_TIMEO
     undefined,
     { timeout },
   );
+}
+
+/** A free UDP port on loopback for the phone's listening socket. */
+export async function freeUdpPort(): Promise<number> {
+  const socket = createSocket('udp4');
+  await new Promise<void>((resolve) => socket.bind(0, '127.0.0.1', resolve));
+  const { port } = socket.address();
+  await new Promise<void>((resolve) => socket.close(() => resolve()));
+  return port;
 }
 
 /** The app's address signed in as the stand-in's demo user. */
