@@ -1,7 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
-import { MP4_DANCE_ID, WALK_SKELETON, danceSources } from '../../server/routes/media.ts';
+import {
+  HLS_DANCE_ID,
+  MP4_DANCE_ID,
+  NO_MEDIA_DANCE_ID,
+  WALK_SKELETON,
+  danceSources,
+} from '../../server/routes/media.ts';
 import { encodePreference } from '../../src/platform/kv/preference_codec.ts';
 import { WEB_PREFERENCES_PREFIX } from '../../src/platform/kv/web.ts';
 import {
@@ -14,6 +20,7 @@ import {
   openApp,
   signedInUrl,
   tvLinkAppUrl,
+  whileOpen,
   withPageTimeHeld,
   pageErrors,
   phonePage,
@@ -53,6 +60,14 @@ type Detail = {
 };
 type Hooks = { __e2e: { current(): string; push(name: string, args?: unknown): void; pop(): void } };
 const current = (page: Page) => page.evaluate(() => (window as unknown as Hooks).__e2e.current());
+/** How far the dance's own video (a source, not the camera's stream) has played. */
+const danceTime = (page: Page) =>
+  page.evaluate(() => {
+    const v = [...document.querySelectorAll<HTMLVideoElement>('[data-route="/video-play"] video')].find(
+      (e) => e.srcObject === null && e.currentSrc !== '',
+    );
+    return v?.currentTime ?? 0;
+  });
 const push = (page: Page, name: string, args: unknown) =>
   page.evaluate(([n, a]) => (window as unknown as Hooks).__e2e.push(n as string, a), [name, args] as const);
 
@@ -519,4 +534,63 @@ describe('the dance pages on phones of several sizes', () => {
       2 * DANCE_MS,
     );
   });
+  // The play page's waits and failures: the dance video's later parts held back (the spinner), refused
+  // once the dance plays, or no source to be had at all.
+  const HELD_PARTS = /\/hls\/seg([1-9]\d*)\.m4s/;
+  const TROUBLES = [
+    ['waiting for its video', HLS_DANCE_ID, 'hold', 'play-buffering'],
+    ['its video failing mid-dance', HLS_DANCE_ID, 'refuse', 'play-error'],
+    ['with no video to be had', NO_MEDIA_DANCE_ID, null, 'play-error'],
+  ] as const;
+  const TROUBLED = PHONES.flatMap(([size, viewport, insets]) =>
+    TROUBLES.map(([state, id, parts, testId]) => [state, size, viewport, insets, id, parts, testId] as const),
+  );
+
+  it.each(TROUBLED)(
+    'the play page %s, on a phone of %s: its texts and buttons lie whole, clear of the insets',
+    async (state, size, viewport, insets, id, parts, testId) => {
+      const { context, page, offenders, errors, faults, look } = await openPhone(size, viewport, insets);
+      let released = false;
+      if (parts)
+        await page.route(
+          HELD_PARTS,
+          whileOpen(page, async (route) => {
+            while (!released) await new Promise((done) => setTimeout(done, 100));
+            await (parts === 'hold' ? route.continue() : route.fulfill({ status: 404, body: '' }));
+          }),
+        );
+      await push(page, '/video-play', {
+        videoId: String(id),
+        videoUrls:
+          id === NO_MEDIA_DANCE_ID
+            ? [`${suite.server.url}/media/dances/${id}/missing.mp4`]
+            : danceSources(suite.server.url, id),
+        isPKMode: false,
+      });
+      if (parts === 'refuse') {
+        await page.getByTestId('layout-floating').waitFor({ timeout: 30_000 });
+        await expect.poll(() => danceTime(page), { timeout: 20_000 }).toBeGreaterThan(1);
+        released = true;
+      }
+      await page.getByTestId(testId).waitFor({ timeout: 60_000 });
+      if (testId === 'play-error') await page.getByTestId('play-back-button').waitFor();
+      await untilStill(page.getByTestId(testId));
+      await look(`play ${state}`);
+      released = true;
+      if (testId === 'play-buffering') {
+        // The parts let through, the dance plays on.
+        await page.getByTestId('play-buffering').waitFor({ state: 'detached', timeout: 30_000 });
+      } else {
+        await page.getByTestId('play-back-button').locator('button').click();
+        await page.getByText('确认退出').click();
+        await expect.poll(() => current(page), { timeout: 10_000 }).not.toBe('/video-play');
+      }
+
+      expect(faults).toEqual([]);
+      expect(errors).toEqual([]);
+      expect(offenders).toEqual([]);
+      await context.close();
+    },
+    2 * DANCE_MS,
+  );
 });
