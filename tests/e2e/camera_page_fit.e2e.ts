@@ -593,4 +593,26 @@ describe('the dance pages on phones of several sizes', () => {
     },
     2 * DANCE_MS,
   );
+  it.each(PHONES)(
+    'the results of two dancers, on a phone of %s: their texts and buttons lie whole, clear of the insets',
+    async (size, viewport, insets) => {
+      const { context, page, offenders, errors, faults, look } = await openPhone(size, viewport, insets);
+      await push(page, '/settlement', {
+        videoId: String(MP4_DANCE_ID),
+        videoUrls: danceSources(suite.server.url, MP4_DANCE_ID),
+        isMultiPlayer: true,
+      });
+      await expect.poll(() => current(page), { timeout: 20_000 }).toBe('/settlement');
+      const scores = page.getByTestId('settlement-visible').getByTestId('pk-score').first();
+      await scores.waitFor({ timeout: 20_000 });
+      await untilStill(scores);
+      await look('results of two dancers');
+
+      expect(faults).toEqual([]);
+      expect(errors).toEqual([]);
+      expect(offenders).toEqual([]);
+      await context.close();
+    },
+    DANCE_MS,
+  );
 });
