@@ -14,6 +14,8 @@ import {
   acceptReminder,
   fakeCameraFlags,
   fakeCameraVideo,
+  keepCameraStreams,
+  loseCamera,
   freeUdpPort,
   openLocalDanceDetail,
   linkTvByQr,
@@ -68,6 +70,12 @@ const danceTime = (page: Page) =>
     );
     return v?.currentTime ?? 0;
   });
+/** Pauses or plays the dance video itself, not the camera's pictures. */
+const holdDance = (page: Page, held: boolean) =>
+  page.evaluate((h) => {
+    for (const v of document.querySelectorAll<HTMLVideoElement>('[data-route="/video-play"] video'))
+      if (v.srcObject === null) void (h ? v.pause() : v.play());
+  }, held);
 const push = (page: Page, name: string, args: unknown) =>
   page.evaluate(([n, a]) => (window as unknown as Hooks).__e2e.push(n as string, a), [name, args] as const);
 
@@ -593,6 +601,40 @@ describe('the dance pages on phones of several sizes', () => {
     },
     2 * DANCE_MS,
   );
+  it.each(PHONES)(
+    'the play page, its camera lost for good, on a phone of %s: its reason lies whole, clear of the insets',
+    async (size, viewport, insets) => {
+      const { context, page, offenders, errors, faults, look } = await openPhone(size, viewport, insets);
+      const opened = await keepCameraStreams(page, 'NotFoundError');
+      await push(page, '/video-detail', { id: MP4_DANCE_ID, from: '/main' });
+      await page
+        .locator(TOP_LAYER)
+        .getByRole('button', { name: /单人模式/ })
+        .waitFor({ timeout: 20_000 });
+      await push(page, '/video-play', {
+        videoId: String(MP4_DANCE_ID),
+        videoUrls: danceSources(suite.server.url, MP4_DANCE_ID),
+        isPKMode: false,
+      });
+      await untilJudged(page, 30_000);
+      await expect.poll(opened, { timeout: 20_000 }).toBeGreaterThan(0);
+      // The dance held while the camera goes, so a slow machine cannot reach its end first.
+      await holdDance(page, true);
+      await loseCamera(page);
+      const said = page.getByText('相机初始化失败: 没有可用的相机');
+      await said.waitFor({ timeout: 25_000 });
+      await untilStill(said);
+      await look('play camera lost');
+      await holdDance(page, false);
+
+      expect(faults).toEqual([]);
+      expect(errors).toEqual([]);
+      expect(offenders).toEqual([]);
+      await context.close();
+    },
+    2 * DANCE_MS,
+  );
+
   it.each(PHONES)(
     'the results of two dancers, on a phone of %s: their texts and buttons lie whole, clear of the insets',
     async (size, viewport, insets) => {
