@@ -1,15 +1,29 @@
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
-import { MP4_DANCE_ID, WALK_SKELETON, danceSources } from '../../server/routes/media.ts';
+import {
+  HLS_DANCE_ID,
+  MP4_DANCE_ID,
+  NO_MEDIA_DANCE_ID,
+  WALK_SKELETON,
+  danceSources,
+} from '../../server/routes/media.ts';
 import { encodePreference } from '../../src/platform/kv/preference_codec.ts';
 import { WEB_PREFERENCES_PREFIX } from '../../src/platform/kv/web.ts';
 import {
   acceptReminder,
   fakeCameraFlags,
   fakeCameraVideo,
+  keepCameraStreams,
+  loseCamera,
+  freeUdpPort,
   openLocalDanceDetail,
-  openSignedIn,
+  linkTvByQr,
+  openApp,
+  signedInUrl,
+  tvLinkAppUrl,
+  whileOpen,
+  withPageTimeHeld,
   pageErrors,
   phonePage,
   setHidden,
@@ -19,7 +33,11 @@ import {
   untilStill,
   withHooks,
 } from './support.ts';
-import { standInSuite } from './stand_in_suite.ts';
+import { standInSuite, tvPeerSuite } from './stand_in_suite.ts';
+import type { TvTransferPeer } from '../../tools/tv-peer/tv_transfer_peer.ts';
+import { TvPeer } from '../../tools/tv-peer/tv_peer.ts';
+import { startUdpBridge, type UdpBridge } from '../../tools/tv-peer/udp_bridge.ts';
+import { DEMO_USER } from '../../server/seed.ts';
 
 // The dance's landscape pages (calibration, play, results) on touch phones of several sizes, with a notch
 // (or a status bar) and a home bar: a page whose orientation lock is refused is drawn turned, its notch
@@ -34,13 +52,36 @@ const LONG_NAME = '我的走路舞蹈练习第一遍慢速版本跟着节拍一�
 const TOP_LAYER = '[data-route-kind]:not([inert])';
 
 type Insets = { top: number; right: number; bottom: number; left: number };
+type Detail = {
+  __e2e: {
+    detail: {
+      setUserData(user: Record<string, unknown>): Promise<void>;
+      plantLocalDance(d: Record<string, unknown>): Promise<string>;
+    };
+  };
+};
 type Hooks = { __e2e: { current(): string; push(name: string, args?: unknown): void; pop(): void } };
 const current = (page: Page) => page.evaluate(() => (window as unknown as Hooks).__e2e.current());
+/** How far the dance's own video (a source, not the camera's stream) has played. */
+const danceTime = (page: Page) =>
+  page.evaluate(() => {
+    const v = [...document.querySelectorAll<HTMLVideoElement>('[data-route="/video-play"] video')].find(
+      (e) => e.srcObject === null && e.currentSrc !== '',
+    );
+    return v?.currentTime ?? 0;
+  });
+/** Pauses or plays the dance video itself, not the camera's pictures. */
+const holdDance = (page: Page, held: boolean) =>
+  page.evaluate((h) => {
+    for (const v of document.querySelectorAll<HTMLVideoElement>('[data-route="/video-play"] video'))
+      if (v.srcObject === null) void (h ? v.pause() : v.play());
+  }, held);
 const push = (page: Page, name: string, args: unknown) =>
   page.evaluate(([n, a]) => (window as unknown as Hooks).__e2e.push(n as string, a), [name, args] as const);
 
 /**
- * What does not fit on the top layer: the page scrolling sideways as a whole; each text, button or
+ * What does not fit on the top layer: the page scrolling sideways as a whole, or any layer shifted
+ * by a scroll; each text, button or
  * field (as much of it as its clipping lets show) that lies outside the window or under the window's
  * insets; each text cut off by its own box.
  */
@@ -51,6 +92,10 @@ const misfits = (page: Page, insets: Insets) =>
       const { innerWidth: width, innerHeight: height } = window;
       const whole = document.scrollingElement!.scrollWidth;
       if (whole > width) out.push(`the page is ${whole} wide in a window of ${width}`);
+      // A layer shifted by a scroll: the page beneath a dialog drawn out of place.
+      for (const layer of document.querySelectorAll<HTMLElement>('[data-route-kind]'))
+        if (layer.scrollLeft || layer.scrollTop)
+          out.push(`the layer of ${layer.dataset.route} is scrolled by ${layer.scrollLeft},${layer.scrollTop}`);
       const layers = document.querySelectorAll(selector as string);
       const root = layers[layers.length - 1];
       const turned = document.querySelector('[data-testid="app-root"]')?.hasAttribute('data-turned') ?? false;
@@ -111,8 +156,17 @@ const PHONES = [
 describe('the dance pages on phones of several sizes', () => {
   const suite = standInSuite(SHOTS, () => fakeCameraFlags(fakeCameraVideo()));
 
-  /** A touch phone of `viewport` with `insets`, signed in, its dances played at 1.5× and the split screen as `split`. */
-  async function openPhone(size: string, viewport: { width: number; height: number }, insets: Insets, split = false) {
+  /**
+   * A touch phone of `viewport` with `insets`, opened at `url` (signed in by default), its dances played
+   * at 1.5× and the split screen as `split`.
+   */
+  async function openPhone(
+    size: string,
+    viewport: { width: number; height: number },
+    insets: Insets,
+    split = false,
+    url = signedInUrl(suite.server.url),
+  ) {
     const { context, page, offenders } = await phonePage(suite.browser, { ...viewport }, { touch: true });
     const errors = pageErrors(page);
     // A reaction's failure, which the state library catches and logs.
@@ -130,7 +184,7 @@ describe('the dance pages on phones of several sizes', () => {
       ] as const,
     );
     await setSafeAreaInsets(page, insets);
-    await openSignedIn(page, suite.server.url);
+    await openApp(page, url);
     await acceptReminder(page);
     await withHooks(page, (h) => h.agreePrivacy());
     const faults: string[] = [];
@@ -272,6 +326,329 @@ describe('the dance pages on phones of several sizes', () => {
       await page.getByTestId('play-back-button').locator('button').click();
       await page.getByText('确认退出').click();
       await expect.poll(() => current(page), { timeout: 10_000 }).toBe('/video-detail');
+
+      expect(faults).toEqual([]);
+      expect(errors).toEqual([]);
+      expect(offenders).toEqual([]);
+      await context.close();
+    },
+    DANCE_MS,
+  );
+  describe('with a TV linked', () => {
+    const tv = tvPeerSuite({ id: 'fit-tv', name: '客厅电视' });
+    let transfer: TvTransferPeer;
+    beforeAll(() => {
+      transfer = tv.peer.withTransfer();
+    });
+
+    it.each(PHONES)(
+      'on a phone of %s the upload-to-TV dialogs lie whole, clear of the insets',
+      async (size, viewport, insets) => {
+        const { context, page, offenders, errors, faults, look } = await openPhone(
+          size,
+          viewport,
+          insets,
+          false,
+          tvLinkAppUrl(suite.server.url),
+        );
+        await page.evaluate((user) => (window as unknown as Detail).__e2e.detail.setUserData(user), {
+          id: DEMO_USER.id,
+          nickname: DEMO_USER.nickname,
+        });
+        // The longest name a work may have, and a short one.
+        for (const [id, name] of [
+          ['fit-tv-1', LONG_NAME.slice(0, 20)],
+          ['fit-tv-2', '院子里走路'],
+        ])
+          await page.evaluate((d) => (window as unknown as Detail).__e2e.detail.plantLocalDance(d), {
+            id,
+            name,
+            videoUrl: `${suite.server.url}/media/dances/200001/walk.mp4`,
+            scores: [],
+            skeletonText: readFileSync(WALK_SKELETON, 'utf8'),
+            coverUrl: `${suite.server.url}/media/covers/person_single.jpg`,
+          });
+        // The works page lists what it finds as the app opens.
+        await openApp(page, tvLinkAppUrl(suite.server.url));
+        await acceptReminder(page);
+        await linkTvByQr(page, tv.peer);
+        tv.peer.sendVersionInfo('2.4.0', '240');
+        tv.peer.sendDeviceInfo({ freeStorageMB: 4096 });
+        transfer.danceIds = [];
+
+        await page.getByTestId('bottom-nav-bar').getByRole('tab', { name: '创作' }).click();
+        const intro = page.getByTestId('creation-intro-dialog');
+        await intro
+          .getByRole('button', { name: '跳过' })
+          .click({ timeout: 5_000 })
+          .catch(() => undefined);
+        await intro.waitFor({ state: 'detached' });
+        const works = page.getByTestId('main-view').getByTestId('creation-view');
+        await expect.poll(() => works.locator('[data-testid^="work_item_"]').count(), { timeout: 20_000 }).toBe(2);
+        const dialog = page.getByTestId('upload-dialog');
+
+        // Progress, held at the TV's handshake, then at 100 % while the TV holds its verdict.
+        transfer.holdUpgradesAfter = transfer.connections + 1;
+        await page.clock.install();
+        await works.getByTestId('upload-tv-button').first().click();
+        await expect.poll(() => transfer.heldUpgrades, { timeout: 20_000 }).toBe(1);
+        await withPageTimeHeld(page, async () => {
+          await untilStill(dialog);
+          await look('TV upload starting');
+        });
+        transfer.holdVerdicts = true;
+        transfer.releaseUpgrades();
+        await expect.poll(() => transfer.heldVerdicts, { timeout: 30_000 }).toBe(1);
+        await dialog.getByText('100%').waitFor({ timeout: 30_000 });
+        await withPageTimeHeld(page, () => look('TV upload progress'));
+        transfer.holdVerdicts = false;
+        transfer.releaseVerdicts();
+        const success = page.getByRole('dialog', { name: '上传成功！' });
+        await success.waitFor({ timeout: 30_000 });
+        await untilStill(success);
+        await look('TV upload success');
+        await success.getByRole('button', { name: '知道了' }).click();
+        await dialog.waitFor({ state: 'detached' });
+
+        transfer.requestAnswer = 'reject';
+        await works.getByTestId('upload-tv-button').first().click();
+        const failed = page.getByRole('dialog').filter({ has: page.getByRole('button', { name: '重试' }) });
+        await failed.waitFor({ timeout: 30_000 });
+        await untilStill(failed);
+        await look('TV upload failure');
+        await failed.getByRole('button', { name: '取消' }).click();
+        await dialog.waitFor({ state: 'detached' });
+        transfer.requestAnswer = 'accept';
+
+        await works.getByTestId('works-batch-button').click();
+        await works.getByTestId('multi-select-header').getByText('全选').click();
+        await works.getByTestId('multi-select-上传到TV').click();
+        const ask = page.getByRole('dialog').filter({ hasText: '是否上传选中的作品到TV？' });
+        await ask.waitFor({ timeout: 20_000 });
+        await untilStill(ask);
+        await look('TV batch question');
+        await ask.getByRole('button', { name: '开始上传' }).click();
+        const all = page.getByRole('dialog', { name: '全部上传成功！' });
+        await all.waitFor({ timeout: 60_000 });
+        await untilStill(all);
+        await look('TV batch result');
+        await all.getByRole('button', { name: '知道了' }).click();
+        await dialog.waitFor({ state: 'detached' });
+
+        // A TV too old, then one whose version is unknown.
+        tv.peer.sendVersionInfo('1.0.0', '100');
+        await works.getByTestId('upload-tv-button').first().click();
+        const old = page.getByRole('dialog').filter({ hasText: 'TV版本过低' });
+        await old.waitFor({ timeout: 20_000 });
+        await untilStill(old);
+        await look('TV too old');
+        await old.getByRole('button', { name: '我知道了' }).click();
+        await old.waitFor({ state: 'detached' });
+        tv.peer.sendVersionInfo('unknown', '0');
+        await works.getByTestId('upload-tv-button').first().click();
+        const unknown = page.getByRole('alertdialog', { name: 'TV版本未知' });
+        await unknown.waitFor({ timeout: 20_000 });
+        await untilStill(unknown);
+        await look('TV version unknown');
+        await unknown.getByRole('button', { name: '取消' }).click();
+        await unknown.waitFor({ state: 'detached' });
+
+        expect(faults).toEqual([]);
+        expect(errors).toEqual([]);
+        expect(offenders).toEqual([]);
+        await context.close();
+      },
+      4 * DANCE_MS,
+    );
+  });
+  describe('with a TV to find on the network', () => {
+    let bridge: UdpBridge;
+    let udpTv: TvPeer;
+    let query: string;
+    beforeAll(async () => {
+      bridge = await startUdpBridge();
+      const phonePort = await freeUdpPort();
+      udpTv = await TvPeer.start({ phonePort });
+      query = `e2e-udp-bridge=${new URL(bridge.url).port}&e2e-tv-link=${udpTv.port},${phonePort}`;
+    });
+    afterAll(async () => {
+      await udpTv?.close();
+      await bridge?.close();
+    });
+
+    it.each(PHONES)(
+      'on a phone of %s the TV search, its question, its time-out, the typed address and a found TV lie whole, clear of the insets',
+      async (size, viewport, insets) => {
+        const { context, page, offenders, errors, faults, look } = await openPhone(
+          size,
+          viewport,
+          insets,
+          false,
+          `${signedInUrl(suite.server.url)}&${query}`,
+        );
+        await context.grantPermissions(['camera'], { origin: suite.server.url });
+        await page.getByTestId('bottom-nav-bar').getByRole('tab', { name: '连接电视' }).click();
+        await page.getByText('扫码连接电视').waitFor();
+        await page.getByTestId('mode-discovery').click();
+        await page.getByText('搜索连接电视').waitFor();
+        await look('TV search');
+
+        udpTv.silent = true;
+        try {
+          await page.getByText('搜索连接', { exact: true }).click();
+          const question = page.getByRole('dialog').filter({ hasText: '兼容性提示' });
+          await question.waitFor();
+          await untilStill(question);
+          await look('TV search question');
+          await question.getByRole('button', { name: '确认' }).click();
+          await question.waitFor({ state: 'detached' });
+          await untilStill(page.getByText('正在搜索设备...'));
+          await look('TV searching');
+          await page.getByText('搜索超时，未发现设备').waitFor({ timeout: 30_000 });
+          await look('TV search timed out');
+
+          await page.getByTestId('enter-ip').click();
+          const dialog = page.getByTestId('ip-input-dialog');
+          await dialog.waitFor();
+          await page.getByTestId('ip-input').fill('127.0.0.1');
+          await page.getByTestId('ip-valid-badge').waitFor();
+          await untilStill(dialog);
+          await look('typed address');
+          await dialog.getByRole('button', { name: '关闭' }).click();
+          await dialog.waitFor({ state: 'detached' });
+        } finally {
+          udpTv.silent = false;
+        }
+
+        // Found, the TV links; its link ended by hand, the next search lists it.
+        await page.getByText('重新搜索').click();
+        const pill = page.getByTestId('tv-connected-pill');
+        await pill.waitFor({ timeout: 30_000 });
+        await untilStill(page.getByTestId('tv-card'));
+        await look('TV found and linked');
+        await pill.click();
+        await page.getByRole('menuitem', { name: '断开连接' }).click();
+        await pill.waitFor({ state: 'detached', timeout: 15_000 });
+        await page.getByText('搜索连接', { exact: true }).click();
+        await page.getByTestId('device-card').waitFor({ timeout: 30_000 });
+        await untilStill(page.getByTestId('device-card'));
+        await look('a found TV');
+
+        expect(faults).toEqual([]);
+        expect(errors).toEqual([]);
+        expect(offenders).toEqual([]);
+        await context.close();
+      },
+      2 * DANCE_MS,
+    );
+  });
+  // The play page's waits and failures: the dance video's later parts held back (the spinner), refused
+  // once the dance plays, or no source to be had at all.
+  const HELD_PARTS = /\/hls\/seg([1-9]\d*)\.m4s/;
+  const TROUBLES = [
+    ['waiting for its video', HLS_DANCE_ID, 'hold', 'play-buffering'],
+    ['its video failing mid-dance', HLS_DANCE_ID, 'refuse', 'play-error'],
+    ['with no video to be had', NO_MEDIA_DANCE_ID, null, 'play-error'],
+  ] as const;
+  const TROUBLED = PHONES.flatMap(([size, viewport, insets]) =>
+    TROUBLES.map(([state, id, parts, testId]) => [state, size, viewport, insets, id, parts, testId] as const),
+  );
+
+  it.each(TROUBLED)(
+    'the play page %s, on a phone of %s: its texts and buttons lie whole, clear of the insets',
+    async (state, size, viewport, insets, id, parts, testId) => {
+      const { context, page, offenders, errors, faults, look } = await openPhone(size, viewport, insets);
+      let released = false;
+      if (parts)
+        await page.route(
+          HELD_PARTS,
+          whileOpen(page, async (route) => {
+            while (!released) await new Promise((done) => setTimeout(done, 100));
+            await (parts === 'hold' ? route.continue() : route.fulfill({ status: 404, body: '' }));
+          }),
+        );
+      await push(page, '/video-play', {
+        videoId: String(id),
+        videoUrls:
+          id === NO_MEDIA_DANCE_ID
+            ? [`${suite.server.url}/media/dances/${id}/missing.mp4`]
+            : danceSources(suite.server.url, id),
+        isPKMode: false,
+      });
+      if (parts === 'refuse') {
+        await page.getByTestId('layout-floating').waitFor({ timeout: 30_000 });
+        await expect.poll(() => danceTime(page), { timeout: 20_000 }).toBeGreaterThan(1);
+        released = true;
+      }
+      await page.getByTestId(testId).waitFor({ timeout: 60_000 });
+      if (testId === 'play-error') await page.getByTestId('play-back-button').waitFor();
+      await untilStill(page.getByTestId(testId));
+      await look(`play ${state}`);
+      released = true;
+      if (testId === 'play-buffering') {
+        // The parts let through, the dance plays on.
+        await page.getByTestId('play-buffering').waitFor({ state: 'detached', timeout: 30_000 });
+      } else {
+        await page.getByTestId('play-back-button').locator('button').click();
+        await page.getByText('确认退出').click();
+        await expect.poll(() => current(page), { timeout: 10_000 }).not.toBe('/video-play');
+      }
+
+      expect(faults).toEqual([]);
+      expect(errors).toEqual([]);
+      expect(offenders).toEqual([]);
+      await context.close();
+    },
+    2 * DANCE_MS,
+  );
+  it.each(PHONES)(
+    'the play page, its camera lost for good, on a phone of %s: its reason lies whole, clear of the insets',
+    async (size, viewport, insets) => {
+      const { context, page, offenders, errors, faults, look } = await openPhone(size, viewport, insets);
+      const opened = await keepCameraStreams(page, 'NotFoundError');
+      await push(page, '/video-detail', { id: MP4_DANCE_ID, from: '/main' });
+      await page
+        .locator(TOP_LAYER)
+        .getByRole('button', { name: /单人模式/ })
+        .waitFor({ timeout: 20_000 });
+      await push(page, '/video-play', {
+        videoId: String(MP4_DANCE_ID),
+        videoUrls: danceSources(suite.server.url, MP4_DANCE_ID),
+        isPKMode: false,
+      });
+      await untilJudged(page, 30_000);
+      await expect.poll(opened, { timeout: 20_000 }).toBeGreaterThan(0);
+      // The dance held while the camera goes, so a slow machine cannot reach its end first.
+      await holdDance(page, true);
+      await loseCamera(page);
+      const said = page.getByText('相机初始化失败: 没有可用的相机');
+      await said.waitFor({ timeout: 25_000 });
+      await untilStill(said);
+      await look('play camera lost');
+      await holdDance(page, false);
+
+      expect(faults).toEqual([]);
+      expect(errors).toEqual([]);
+      expect(offenders).toEqual([]);
+      await context.close();
+    },
+    2 * DANCE_MS,
+  );
+
+  it.each(PHONES)(
+    'the results of two dancers, on a phone of %s: their texts and buttons lie whole, clear of the insets',
+    async (size, viewport, insets) => {
+      const { context, page, offenders, errors, faults, look } = await openPhone(size, viewport, insets);
+      await push(page, '/settlement', {
+        videoId: String(MP4_DANCE_ID),
+        videoUrls: danceSources(suite.server.url, MP4_DANCE_ID),
+        isMultiPlayer: true,
+      });
+      await expect.poll(() => current(page), { timeout: 20_000 }).toBe('/settlement');
+      const scores = page.getByTestId('settlement-visible').getByTestId('pk-score').first();
+      await scores.waitFor({ timeout: 20_000 });
+      await untilStill(scores);
+      await look('results of two dancers');
 
       expect(faults).toEqual([]);
       expect(errors).toEqual([]);

@@ -1,5 +1,4 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createSocket } from 'node:dgram';
 import { createServer, type Server, type Socket } from 'node:net';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -14,6 +13,7 @@ import {
   DERIVED_FIXTURES_DIR,
   fakeCameraFlags,
   fakeCameraVideo,
+  freeUdpPort,
   launchBrowser,
   openApp,
   pageErrors,
@@ -38,15 +38,6 @@ const hooks = (page: Page) => page.evaluate(() => Boolean((window as unknown as 
 const current = (page: Page) => page.evaluate(() => (window as unknown as { __e2e: Hooks }).__e2e.current());
 const scanQr = (page: Page, text: string) =>
   page.evaluate((t) => (window as unknown as { __e2e: Hooks }).__e2e.scanQr(t), text);
-
-/** A free UDP port on loopback for the phone's listening socket. */
-async function freeUdpPort(): Promise<number> {
-  const socket = createSocket('udp4');
-  await new Promise<void>((resolve) => socket.bind(0, '127.0.0.1', resolve));
-  const { port } = socket.address();
-  await new Promise<void>((resolve) => socket.close(() => resolve()));
-  return port;
-}
 
 /** A camera file showing `text` as a QR code on white, the way a TV screen fills the phone's camera. */
 function qrCameraVideo(text: string): string {

@@ -1,3 +1,4 @@
+import { createSocket } from 'node:dgram';
 import { spawnSync } from 'node:child_process';
 import { appendFileSync, existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { dirname, extname, join, relative } from 'node:path';
@@ -184,9 +185,23 @@ export async function openApp(page: Page, url: string, timeout = APP_START_TIMEO
   );
 }
 
+/** A free UDP port on loopback for the phone's listening socket. */
+export async function freeUdpPort(): Promise<number> {
+  const socket = createSocket('udp4');
+  await new Promise<void>((resolve) => socket.bind(0, '127.0.0.1', resolve));
+  const { port } = socket.address();
+  await new Promise<void>((resolve) => socket.close(() => resolve()));
+  return port;
+}
+
+/** The app's address signed in as the stand-in's demo user. */
+export function signedInUrl(serverUrl: string): string {
+  return `${serverUrl}/?e2e-tokens=${DEMO_USER.accessToken},${DEMO_USER.refreshToken}`;
+}
+
 /** Opens the app signed in as the stand-in's demo user and waits until its first route is up. */
 export function openSignedIn(page: Page, serverUrl: string, timeout = APP_START_TIMEOUT_MS): Promise<void> {
-  return openApp(page, `${serverUrl}/?e2e-tokens=${DEMO_USER.accessToken},${DEMO_USER.refreshToken}`, timeout);
+  return openApp(page, signedInUrl(serverUrl), timeout);
 }
 
 /** Opens the app signed in as the demo user on the Me tab, its privacy agreement given as at a login. */
