@@ -193,13 +193,20 @@ describe('the dance pages on phones of several sizes', () => {
       await page.screenshot({ path: `${SHOTS}/${state.replace(/ /g, '_')}-${size.replace(/ × /, 'x')}.png` });
       faults.push(...(await misfits(page, insets)).map((fault) => `${state}: ${fault}`));
     };
-    return { context, page, offenders, errors, faults, look };
+    /** The road's end: nothing misfit, no page error, no address off loopback. */
+    const done = async () => {
+      expect(faults).toEqual([]);
+      expect(errors).toEqual([]);
+      expect(offenders).toEqual([]);
+      await context.close();
+    };
+    return { context, page, look, done };
   }
 
   it.each(PHONES)(
     'on a phone of %s the calibration, play and results pages and their dialogs lie whole, clear of the insets',
     async (size, viewport, insets) => {
-      const { context, page, offenders, errors, faults, look } = await openPhone(size, viewport, insets);
+      const { page, look, done } = await openPhone(size, viewport, insets);
 
       const videoPath = await openLocalDanceDetail(page, {
         id: LOCAL_ID,
@@ -285,10 +292,7 @@ describe('the dance pages on phones of several sizes', () => {
       await untilStill(page.getByTestId('share-dialog'));
       await look('share dialog');
 
-      expect(faults).toEqual([]);
-      expect(errors).toEqual([]);
-      expect(offenders).toEqual([]);
-      await context.close();
+      await done();
     },
     4 * DANCE_MS,
   );
@@ -307,7 +311,7 @@ describe('the dance pages on phones of several sizes', () => {
   it.each(PLAYS)(
     'the play page, %s, on a phone of %s: its texts and buttons lie whole, clear of the insets',
     async (layout, size, viewport, insets, split, isPKMode, testId) => {
-      const { context, page, offenders, errors, faults, look } = await openPhone(size, viewport, insets, split);
+      const { page, look, done } = await openPhone(size, viewport, insets, split);
       await push(page, '/video-detail', { id: MP4_DANCE_ID, from: '/main' });
       await page
         .locator(TOP_LAYER)
@@ -327,10 +331,7 @@ describe('the dance pages on phones of several sizes', () => {
       await page.getByText('确认退出').click();
       await expect.poll(() => current(page), { timeout: 10_000 }).toBe('/video-detail');
 
-      expect(faults).toEqual([]);
-      expect(errors).toEqual([]);
-      expect(offenders).toEqual([]);
-      await context.close();
+      await done();
     },
     DANCE_MS,
   );
@@ -344,13 +345,7 @@ describe('the dance pages on phones of several sizes', () => {
     it.each(PHONES)(
       'on a phone of %s the upload-to-TV dialogs lie whole, clear of the insets',
       async (size, viewport, insets) => {
-        const { context, page, offenders, errors, faults, look } = await openPhone(
-          size,
-          viewport,
-          insets,
-          false,
-          tvLinkAppUrl(suite.server.url),
-        );
+        const { page, look, done } = await openPhone(size, viewport, insets, false, tvLinkAppUrl(suite.server.url));
         await page.evaluate((user) => (window as unknown as Detail).__e2e.detail.setUserData(user), {
           id: DEMO_USER.id,
           nickname: DEMO_USER.nickname,
@@ -453,10 +448,7 @@ describe('the dance pages on phones of several sizes', () => {
         await unknown.getByRole('button', { name: '取消' }).click();
         await unknown.waitFor({ state: 'detached' });
 
-        expect(faults).toEqual([]);
-        expect(errors).toEqual([]);
-        expect(offenders).toEqual([]);
-        await context.close();
+        await done();
       },
       4 * DANCE_MS,
     );
@@ -479,7 +471,7 @@ describe('the dance pages on phones of several sizes', () => {
     it.each(PHONES)(
       'on a phone of %s the TV search, its question, its time-out, the typed address and a found TV lie whole, clear of the insets',
       async (size, viewport, insets) => {
-        const { context, page, offenders, errors, faults, look } = await openPhone(
+        const { context, page, look, done } = await openPhone(
           size,
           viewport,
           insets,
@@ -534,10 +526,7 @@ describe('the dance pages on phones of several sizes', () => {
         await untilStill(page.getByTestId('device-card'));
         await look('a found TV');
 
-        expect(faults).toEqual([]);
-        expect(errors).toEqual([]);
-        expect(offenders).toEqual([]);
-        await context.close();
+        await done();
       },
       2 * DANCE_MS,
     );
@@ -557,7 +546,7 @@ describe('the dance pages on phones of several sizes', () => {
   it.each(TROUBLED)(
     'the play page %s, on a phone of %s: its texts and buttons lie whole, clear of the insets',
     async (state, size, viewport, insets, id, parts, testId) => {
-      const { context, page, offenders, errors, faults, look } = await openPhone(size, viewport, insets);
+      const { page, look, done } = await openPhone(size, viewport, insets);
       let released = false;
       if (parts)
         await page.route(
@@ -594,17 +583,14 @@ describe('the dance pages on phones of several sizes', () => {
         await expect.poll(() => current(page), { timeout: 10_000 }).not.toBe('/video-play');
       }
 
-      expect(faults).toEqual([]);
-      expect(errors).toEqual([]);
-      expect(offenders).toEqual([]);
-      await context.close();
+      await done();
     },
     2 * DANCE_MS,
   );
   it.each(PHONES)(
     'the play page, its camera lost for good, on a phone of %s: its reason lies whole, clear of the insets',
     async (size, viewport, insets) => {
-      const { context, page, offenders, errors, faults, look } = await openPhone(size, viewport, insets);
+      const { page, look, done } = await openPhone(size, viewport, insets);
       const opened = await keepCameraStreams(page, 'NotFoundError');
       await push(page, '/video-detail', { id: MP4_DANCE_ID, from: '/main' });
       await page
@@ -627,10 +613,7 @@ describe('the dance pages on phones of several sizes', () => {
       await look('play camera lost');
       await holdDance(page, false);
 
-      expect(faults).toEqual([]);
-      expect(errors).toEqual([]);
-      expect(offenders).toEqual([]);
-      await context.close();
+      await done();
     },
     2 * DANCE_MS,
   );
@@ -638,7 +621,7 @@ describe('the dance pages on phones of several sizes', () => {
   it.each(PHONES)(
     'the results of two dancers, on a phone of %s: their texts and buttons lie whole, clear of the insets',
     async (size, viewport, insets) => {
-      const { context, page, offenders, errors, faults, look } = await openPhone(size, viewport, insets);
+      const { page, look, done } = await openPhone(size, viewport, insets);
       await push(page, '/settlement', {
         videoId: String(MP4_DANCE_ID),
         videoUrls: danceSources(suite.server.url, MP4_DANCE_ID),
@@ -650,10 +633,7 @@ describe('the dance pages on phones of several sizes', () => {
       await untilStill(scores);
       await look('results of two dancers');
 
-      expect(faults).toEqual([]);
-      expect(errors).toEqual([]);
-      expect(offenders).toEqual([]);
-      await context.close();
+      await done();
     },
     DANCE_MS,
   );
