@@ -156,6 +156,20 @@ const PHONES = [
 describe('the dance pages on phones of several sizes', () => {
   const suite = standInSuite(SHOTS, () => fakeCameraFlags(fakeCameraVideo()));
 
+  /** The catalogue dance opened from the main page, then danced alone. */
+  async function danceFromDetail(page: Page) {
+    await push(page, '/video-detail', { id: MP4_DANCE_ID, from: '/main' });
+    await page
+      .locator(TOP_LAYER)
+      .getByRole('button', { name: /单人模式/ })
+      .waitFor({ timeout: 20_000 });
+    await push(page, '/video-play', {
+      videoId: String(MP4_DANCE_ID),
+      videoUrls: danceSources(suite.server.url, MP4_DANCE_ID),
+      isPKMode: false,
+    });
+  }
+
   /**
    * A touch phone of `viewport` with `insets`, opened at `url` (signed in by default), its dances played
    * at 1.5× and the split screen as `split`.
@@ -273,16 +287,7 @@ describe('the dance pages on phones of several sizes', () => {
       // A catalogue dance's results offer sharing: three buttons, and the share dialog.
       await page.evaluate(() => (window as unknown as Hooks).__e2e.pop());
       await expect.poll(() => current(page), { timeout: 10_000 }).toBe('/main');
-      await push(page, '/video-detail', { id: MP4_DANCE_ID, from: '/main' });
-      await page
-        .locator(TOP_LAYER)
-        .getByRole('button', { name: /单人模式/ })
-        .waitFor({ timeout: 20_000 });
-      await push(page, '/video-play', {
-        videoId: String(MP4_DANCE_ID),
-        videoUrls: danceSources(suite.server.url, MP4_DANCE_ID),
-        isPKMode: false,
-      });
+      await danceFromDetail(page);
       await expect.poll(() => current(page), { timeout: DANCE_MS }).toBe('/settlement');
       await page.getByTestId('action-button-分享').waitFor();
       await untilStill(visible.getByTestId('judgement-percent').first());
@@ -592,16 +597,7 @@ describe('the dance pages on phones of several sizes', () => {
     async (size, viewport, insets) => {
       const { page, look, done } = await openPhone(size, viewport, insets);
       const opened = await keepCameraStreams(page, 'NotFoundError');
-      await push(page, '/video-detail', { id: MP4_DANCE_ID, from: '/main' });
-      await page
-        .locator(TOP_LAYER)
-        .getByRole('button', { name: /单人模式/ })
-        .waitFor({ timeout: 20_000 });
-      await push(page, '/video-play', {
-        videoId: String(MP4_DANCE_ID),
-        videoUrls: danceSources(suite.server.url, MP4_DANCE_ID),
-        isPKMode: false,
-      });
+      await danceFromDetail(page);
       await untilJudged(page, 30_000);
       await expect.poll(opened, { timeout: 20_000 }).toBeGreaterThan(0);
       // The dance held while the camera goes, so a slow machine cannot reach its end first.
