@@ -30,6 +30,9 @@ import { standInSuite } from './stand_in_suite.ts';
 
 const SHOTS = 'test-results/settlement';
 const DANCE_MS = 60_000;
+/** Long enough for a login's end to close the play page while a seek waits. */
+const SLOW_SEEK_MS = 5_000;
+const REFUSAL_LATE_MS = 1_500;
 const LOCAL_ID = '5d2c9a7e-1b3f-4c6d-8e9f-0a1b2c3d4e5f';
 
 type Hooks = {
@@ -426,6 +429,26 @@ describe('the results page at the end of a dance', () => {
         .prepare('DELETE FROM community_follows WHERE user_id = ? AND community_material_id = ?')
         .run(DEMO_USER.id, String(COMMUNITY_DANCE_ID));
       const { context, page, offenders, errors } = await openDetail('video-title', dance.detail);
+      // A phone's seek back to the start takes its time: the login ends while the dance's end waits for it.
+      await page.evaluate((ms) => {
+        const time = Object.getOwnPropertyDescriptor(HTMLMediaElement.prototype, 'currentTime')!;
+        Object.defineProperty(HTMLMediaElement.prototype, 'currentTime', {
+          configurable: true,
+          get(this: HTMLMediaElement) {
+            return time.get!.call(this) as number;
+          },
+          set(this: HTMLMediaElement, to: number) {
+            if (to === 0 && (time.get!.call(this) as number) > 1) setTimeout(() => time.set!.call(this, to), ms);
+            else time.set!.call(this, to);
+          },
+        });
+      }, SLOW_SEEK_MS);
+      // And the refusal comes late, once the dance's end has begun to take the player down.
+      const refused = `**${refusedPath}*`;
+      await page.route(refused, async (route) => {
+        await new Promise((r) => setTimeout(r, REFUSAL_LATE_MS));
+        await route.continue();
+      });
       const before = await danceSaves();
       await switches({ failPaths: { [refusedPath]: expired } });
       try {
@@ -440,6 +463,7 @@ describe('the results page at the end of a dance', () => {
         await page.screenshot({ path: `${SHOTS}/results_login_expired.png` });
       } finally {
         await switches({ failPaths: {} });
+        await page.unroute(refused);
       }
       const isCatalogue = dance === catalogue;
       const held = (now: Awaited<ReturnType<typeof danceSaves>>) => ({

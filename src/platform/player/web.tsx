@@ -95,6 +95,8 @@ export class WebVideoPlayer implements VideoPlayer {
   private media: MediaUrl | null = null;
   private generation = 0;
   private disposed = false;
+  /** Aborted when the source goes (a new one, or the player disposed): an element event awaited for it never comes then. */
+  private sourceGone = new AbortController();
   private readonly detach: () => void;
 
   constructor(
@@ -166,7 +168,28 @@ export class WebVideoPlayer implements VideoPlayer {
     return width > 0 && height > 0 ? { width, height } : null;
   }
 
+  /**
+   * Resolves at the element's next `event`, or as the source goes: a caller waiting on a pause or a
+   * seek (a dance's end taking the player down) goes on when the page's close disposes the player.
+   */
+  private untilElement(event: string): Promise<void> {
+    const gone = this.sourceGone.signal;
+    if (gone.aborted) return Promise.resolve();
+    const video = this.element;
+    return new Promise<void>((resolve) => {
+      const done = () => {
+        video.removeEventListener(event, done);
+        gone.removeEventListener('abort', done);
+        resolve();
+      };
+      video.addEventListener(event, done);
+      gone.addEventListener('abort', done);
+    });
+  }
+
   private releaseSource(): void {
+    this.sourceGone.abort();
+    this.sourceGone = new AbortController();
     this.hls?.destroy();
     this.hls = null;
     this.media?.release();
@@ -268,7 +291,7 @@ export class WebVideoPlayer implements VideoPlayer {
     if (this.disposed) return;
     const video = this.element;
     if (video.paused) return;
-    const paused = new Promise<void>((resolve) => video.addEventListener('pause', () => resolve(), { once: true }));
+    const paused = this.untilElement('pause');
     video.pause();
     await paused;
   }
@@ -276,7 +299,7 @@ export class WebVideoPlayer implements VideoPlayer {
   async seekTo(positionMs: number) {
     if (this.disposed || !this.state.isInitialized) return;
     const video = this.element;
-    const seeked = new Promise<void>((resolve) => video.addEventListener('seeked', () => resolve(), { once: true }));
+    const seeked = this.untilElement('seeked');
     video.currentTime = Math.max(0, positionMs) / 1000;
     this.state.progressed(Math.round(video.currentTime * 1000));
     await seeked;

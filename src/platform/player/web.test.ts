@@ -27,3 +27,24 @@ describe('WebVideoPlayer.play', () => {
     expect([attempts, player.element.muted]).toEqual([[false], false]);
   });
 });
+
+describe('WebVideoPlayer waits on its element', () => {
+  // The element tells neither its pause nor its seek before the player is disposed.
+  it.each([
+    ['pause', (player: WebVideoPlayer) => player.pause()],
+    ['seekTo', (player: WebVideoPlayer) => player.seekTo(0)],
+  ])('%s ends when the player is disposed meanwhile', async (_name, wait) => {
+    const player = new WebVideoPlayer(PLAY_PAGE_PLAYER_CONFIGURATION);
+    player.state.reset(networkDataSource('http://127.0.0.1/v.mp4'));
+    player.state.initialized(30_000, { width: 640, height: 360 });
+    Object.defineProperty(player.element, 'paused', { value: false });
+    player.element.pause = () => {};
+    let ended = false;
+    const waiting = wait(player).then(() => (ended = true));
+    await Promise.resolve();
+    expect(ended).toBe(false);
+    await player.dispose();
+    await waiting;
+    expect(ended).toBe(true);
+  });
+});
