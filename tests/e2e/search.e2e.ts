@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openSignedIn, pageErrors, phonePage, untilAnimationsEnd, untilStill, whileOpen } from './support.ts';
 import { standInSuite } from './stand_in_suite.ts';
+import { SEARCH_HISTORY_KEY } from '../../src/pages/search/controllers/search_controllers.ts';
 
 const SHOTS = 'test-results/search';
 type Hooks = { __e2e: { current(): string; push(name: string, args?: unknown): void } };
@@ -94,6 +95,45 @@ describe('the search page against the stand-in server', () => {
     expect(offenders).toEqual([]);
     await context.close();
   }, 150_000);
+
+  it('清空 while the phone refuses to store the history: the keywords stay, as the next opening shows them', async () => {
+    const { context, page } = await phonePage(suite.browser);
+    const errors = pageErrors(page);
+    await open(page);
+    const field = page.getByTestId('search-field');
+    for (const keyword of ['爵士', '街头']) {
+      const answered = page.waitForResponse((r) => r.url().includes('/searchListPage'), { timeout: 15_000 });
+      await field.fill(keyword);
+      await answered;
+      await page.getByTestId('search-grid').getByTestId('material-card').first().waitFor({ timeout: 15_000 });
+    }
+    await empty(page);
+    const items = page.getByTestId('search-history-item');
+    await expect.poll(() => items.allTextContents(), { timeout: 10_000 }).toEqual(['街头', '爵士']);
+    await page.evaluate((key) => {
+      const setItem = Storage.prototype.setItem;
+      Storage.prototype.setItem = function (this: Storage, name: string, value: string) {
+        if (name.endsWith(key)) throw new DOMException('full', 'QuotaExceededError');
+        setItem.call(this, name, value);
+      };
+    }, SEARCH_HISTORY_KEY);
+    const refused = page.waitForEvent('console', {
+      predicate: (m) => m.text().includes('Error saving search history'),
+      timeout: 10_000,
+    });
+    await page.getByText('清空').click();
+    await refused;
+    await expect.poll(() => items.allTextContents(), { timeout: 10_000 }).toEqual(['街头', '爵士']);
+    await page.getByText('取消', { exact: true }).click();
+    await expect.poll(() => page.evaluate(() => (window as unknown as Hooks).__e2e.current())).toBe('/main');
+    await page.evaluate(() => (window as unknown as Hooks).__e2e.push('/search'));
+    await expect.poll(() => items.allTextContents(), { timeout: 10_000 }).toEqual(['街头', '爵士']);
+    await untilStill(page.locator('[data-route-kind]').last());
+    await untilAnimationsEnd(page.locator('[data-route-kind]').last());
+    await page.screenshot({ path: `${SHOTS}/history_not_cleared.png` });
+    expect(errors).toEqual([]);
+    await context.close();
+  }, 90_000);
 
   it('a later page that fails keeps the results and says so; scrolling on loads it', async () => {
     const { context, page } = await phonePage(suite.browser);

@@ -151,12 +151,15 @@ export class SearchControllers {
     }
   }
 
-  async saveSearchHistory(): Promise<void> {
+  /** Whether the list was stored. */
+  async saveSearchHistory(): Promise<boolean> {
     try {
-      await this._prefs().setStringList(SEARCH_HISTORY_KEY, [...this.searchHistory]);
+      if (await this._prefs().setStringList(SEARCH_HISTORY_KEY, [...this.searchHistory])) return true;
+      this._log.e('Error saving search history');
     } catch (error) {
       this._log.e('Error saving search history', { error });
     }
+    return false;
   }
 
   addToHistory(keyword: string): void {
@@ -174,7 +177,8 @@ export class SearchControllers {
   async clearHistory(): Promise<void> {
     EventAnalytics.trackSearchHistoryAction('clear_all', { keyword: '' });
     this.searchHistory = [];
-    await this.saveSearchHistory();
+    // Still kept on the phone: the page shows what the next opening would, not a clear that did not happen.
+    if (!(await this.saveSearchHistory())) this.loadSearchHistory();
   }
 
   toggleExpand(): void {
