@@ -264,5 +264,18 @@ describe('media ports in Chromium on the walking clip', () => {
       expect(recorded.size).toBeGreaterThan(1000);
       expect(recorded.opened).toEqual({ width: 320, height: 240 });
     });
+
+    it('ends, when stopped while it starts, the recording that start begins, and takes the next start', async () => {
+      const answers = await call('stopWhileStarting');
+      expect(answers).toMatchObject({
+        started: true,
+        second: false,
+        recordingAfterStop: false,
+        nextStart: true,
+        nextRecording: true,
+      });
+      // A stop that comes before any picture may have nothing to keep; what it kept is a recording file.
+      expect(answers.stopped).toMatch(/^$|\/tmp\/left_mid_start\.(webm|mp4)$/);
+    });
   });
 });

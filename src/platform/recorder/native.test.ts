@@ -29,6 +29,30 @@ describe('CapacitorScreenRecorder', () => {
     expect(calls).toEqual([['start', { recordAudio: true, format: 'mp4' }], ['stop']]);
   });
 
+  it('ends, when stopped while it starts, the recording that start begins; a second start meanwhile is refused', async () => {
+    const calls: string[] = [];
+    const held: (() => void)[] = [];
+    const started = () => held.splice(0).forEach((resolve) => resolve());
+    const bridge: ScreenRecorderBridge = {
+      start: async () => {
+        calls.push('start');
+        await new Promise<void>((resolve) => held.push(resolve));
+        calls.push('started');
+      },
+      stop: async () => void calls.push('stop'),
+    };
+    const recorder = new CapacitorScreenRecorder(bridge, () => new FakeGallery());
+    const start = recorder.start({ name: 'dance_1', withSound: true });
+    const second = recorder.start({ name: 'dance_2', withSound: true });
+    const stop = recorder.stop();
+    started();
+    expect(await start).toBe(true);
+    expect(await second).toBe(false);
+    expect(await stop).toBe('');
+    expect(calls).toEqual(['start', 'started', 'stop']);
+    expect(recorder.isRecording).toBe(false);
+  });
+
   it('answers false when the phone refuses to record', async () => {
     const recorder = new CapacitorScreenRecorder(plugin(new Error('permission denied')).bridge);
     expect(await recorder.start({ name: 'dance_1', withSound: false })).toBe(false);
@@ -54,7 +78,11 @@ describe('CapacitorScreenRecorder', () => {
       const source = `${await files.documentsDir()}/DCIM/rec.mp4`;
       await files.writeText(source, 'mp4');
       library.files.set('rec', source);
-      const recorder = new CapacitorScreenRecorder(plugin().bridge, () => library, () => files);
+      const recorder = new CapacitorScreenRecorder(
+        plugin().bridge,
+        () => library,
+        () => files,
+      );
       await recorder.start({ name: 'dance_1', withSound: true });
       const path = await recorder.stop();
       expect(path).toBe(`${await files.temporaryDir()}/dance_1.mp4`);

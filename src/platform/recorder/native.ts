@@ -2,7 +2,7 @@ import { ScreenRecorder as ScreenRecorderPlugin } from '@capgo/capacitor-screen-
 import { clock } from '../clock';
 import { fileSystem, joinPath, type FileSystem } from '../files/index';
 import { gallery, type Gallery, type GalleryVideoAsset } from '../gallery/index';
-import type { RecordingOptions, ScreenRecorder } from './index';
+import { RecordingStart, type RecordingOptions, type ScreenRecorder } from './index';
 
 export type ScreenRecorderBridge = Pick<typeof ScreenRecorderPlugin, 'start' | 'stop'>;
 
@@ -19,6 +19,7 @@ export class CapacitorScreenRecorder implements ScreenRecorder {
   private startedAtS = 0;
   private name = 'recording';
   savedGalleryId: string | null = null;
+  private readonly starting = new RecordingStart();
 
   constructor(
     private readonly plugin: ScreenRecorderBridge = ScreenRecorderPlugin,
@@ -30,8 +31,12 @@ export class CapacitorScreenRecorder implements ScreenRecorder {
     return this.recording;
   }
 
-  /** A refusal (no permission, already recording) answers false. */
-  async start(options: RecordingOptions): Promise<boolean> {
+  /** A refusal (no permission, already recording or starting) answers false. */
+  start(options: RecordingOptions): Promise<boolean> {
+    return this.starting.run(() => this._start(options));
+  }
+
+  private async _start(options: RecordingOptions): Promise<boolean> {
     try {
       await this.plugin.start({ recordAudio: options.withSound, format: 'mp4' });
       this.recording = true;
@@ -44,6 +49,7 @@ export class CapacitorScreenRecorder implements ScreenRecorder {
   }
 
   async stop(): Promise<string> {
+    await this.starting.settled();
     this.savedGalleryId = null;
     try {
       await this.plugin.stop();

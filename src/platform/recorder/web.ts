@@ -1,5 +1,5 @@
 import { fileSystem, joinPath, type FileSystem } from '../files/index';
-import type { RecordingOptions, ScreenRecorder } from './index';
+import { RecordingStart, type RecordingOptions, type ScreenRecorder } from './index';
 import { errorMessage } from '../../utils/logging/error_message';
 import { Logger } from '../../utils/logging/logger';
 
@@ -31,6 +31,7 @@ export class WebScreenRecorder implements ScreenRecorder {
   private recorder: MediaRecorder | null = null;
   private chunks: Blob[] = [];
   private path = '';
+  private readonly starting = new RecordingStart();
 
   constructor(
     private readonly files: () => FileSystem = fileSystem,
@@ -49,7 +50,11 @@ export class WebScreenRecorder implements ScreenRecorder {
     return this.recorder?.state === 'recording';
   }
 
-  async start(options: RecordingOptions): Promise<boolean> {
+  start(options: RecordingOptions): Promise<boolean> {
+    return this.starting.run(() => this._start(options));
+  }
+
+  private async _start(options: RecordingOptions): Promise<boolean> {
     if (!this.sources || this.isRecording || typeof MediaRecorder === 'undefined') return false;
     const type = TYPES.find((t) => MediaRecorder.isTypeSupported(t));
     if (!type) return false;
@@ -86,6 +91,7 @@ export class WebScreenRecorder implements ScreenRecorder {
   }
 
   async stop(): Promise<string> {
+    await this.starting.settled();
     const recorder = this.recorder;
     if (!recorder) return '';
     this.recorder = null;

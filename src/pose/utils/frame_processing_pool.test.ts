@@ -240,4 +240,18 @@ describe('FrameProcessingPool when a thread does not come up', { timeout: 30_000
     await expect(worker.process(new Uint8Array(4))).rejects.toThrow('thread crashed');
     worker.dispose();
   });
+
+  it('fails the requests in flight when the pool is disposed under them', async () => {
+    // Threads that come up and never answer: only the dispose can end the requests.
+    const threads = scriptedThreads((handshake) => {
+      const command = new MessageChannel();
+      handshake.postMessage(command.port2, [command.port2]);
+    });
+    const pool = new FrameProcessingPool(threads);
+    await pool.initialize();
+    const requests = [pool.process(new Uint8Array(4)), pool.process(new Uint8Array(4))];
+    await pool.dispose();
+    for (const request of requests) await expect(request).rejects.toThrow('frame thread disposed');
+    expect(threads.terminated).toBe(2);
+  });
 });

@@ -105,7 +105,9 @@ export class _Worker {
     }
   }
 
+  /** Ends the thread; a request still waiting fails, as no answer will come for it. */
   dispose(): void {
+    this.fail(new Error('frame thread disposed'));
     this.commandPort.postMessage({ dispose: true });
     this.commandPort.close();
     this.handshakePort.close();

@@ -154,6 +154,31 @@ const api = {
     await probe.dispose();
     return { refused, started, recording, path, size, opened, stoppedAgain: await recorder.stop() };
   },
+  /**
+   * A stop asked while the recorder still starts (the dance left, the app sent to the background):
+   * whether the recorder still records after it, and whether the next dance's start is taken.
+   */
+  async stopWhileStarting() {
+    const canvas = document.createElement('canvas');
+    canvas.width = 160;
+    canvas.height = 120;
+    document.body.append(canvas);
+    const context = canvas.getContext('2d')!;
+    const timer = setInterval(() => context.fillRect(0, 0, 160, 120), 33);
+    const recorder = new WebScreenRecorder();
+    const detach = recorder.attach({ canvas });
+    const start = recorder.start({ name: 'left_mid_start', withSound: false });
+    const second = recorder.start({ name: 'left_mid_start', withSound: false });
+    const stopped = await recorder.stop();
+    const answers = { started: await start, second: await second, stopped, recordingAfterStop: recorder.isRecording };
+    const nextStart = await recorder.start({ name: 'next_dance', withSound: false });
+    const nextRecording = recorder.isRecording;
+    await recorder.stop();
+    detach();
+    clearInterval(timer);
+    canvas.remove();
+    return { ...answers, nextStart, nextRecording };
+  },
   async playFor(ms: number) {
     await player!.play();
     await new Promise((r) => setTimeout(r, ms));

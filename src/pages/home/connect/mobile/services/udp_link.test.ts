@@ -208,4 +208,41 @@ describe('starting the UDP service', () => {
     expect(fresh.udp.sockets.filter((s) => s.open)).toHaveLength(1);
     fresh.service.stop();
   });
+
+  it.each([
+    ['stopped', 'the network facts are read', { sockets: 0, running: false }],
+    ['stopped', 'the socket is bound', { sockets: 0, running: false }],
+    ['searching stopped', 'the network facts are read', { sockets: 1, running: true }],
+    ['searching stopped', 'the socket is bound', { sockets: 1, running: true }],
+  ] as const)('%s while %s: the start leaves no search (nor socket) going', async (what, stage, left) => {
+    const fresh = recordingHarness();
+    const bind = fresh.udp.bind.bind(fresh.udp);
+    let bound = () => {};
+    const gate = new Promise<void>((resolve) => (bound = resolve));
+    const binding = vi.spyOn(fresh.udp, 'bind').mockImplementation(async (...args) => {
+      if (stage === 'the socket is bound') await gate;
+      return bind(...args);
+    });
+    const start = fresh.service.start();
+    if (stage === 'the socket is bound') {
+      await ms(0);
+      expect(binding).toHaveBeenCalledTimes(1);
+    }
+    if (what === 'stopped') fresh.service.stop();
+    else fresh.service.stopDiscovery();
+    bound();
+    await start;
+    await ms(20_000);
+    expect({
+      sockets: fresh.udp.openSockets.length,
+      running: fresh.service.isRunning,
+      searching: fresh.service.isSearching,
+      sends: fresh.udp.sends.length,
+    }).toEqual({ ...left, searching: false, sends: 0 });
+    fresh.service.stop();
+    // A later start is a start of its own.
+    await fresh.service.start();
+    expect([fresh.udp.openSockets.length, fresh.service.isRunning]).toEqual([1, true]);
+    fresh.service.stop();
+  });
 });

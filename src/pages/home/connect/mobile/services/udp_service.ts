@@ -215,24 +215,42 @@ export class UDPService {
 
   /** A start in progress: a second caller waits for it instead of binding a second socket. */
   private _starting: Promise<void> | null = null;
+  /** Counts stops, and the user's stops of the search: a start they overtook leaves nothing running. */
+  private _stops = 0;
+  private _searchStops = 0;
 
   start(): Promise<void> {
     if (this.isRunning) return Promise.resolve();
-    this._starting ??= this._start().finally(() => (this._starting = null));
+    if (!this._starting) {
+      const starting: Promise<void> = this._start().finally(() => {
+        if (this._starting === starting) this._starting = null;
+      });
+      this._starting = starting;
+    }
     return this._starting;
   }
 
   private async _start(): Promise<void> {
     log.i('启动UDP服务...');
+    const stops = this._stops;
+    const searchStops = this._searchStops;
+    const stopped = () => stops !== this._stops;
     try {
       this.networkInfoCachedAt = null;
       const info = await this._getNetworkInfo();
+      if (stopped()) return;
       if (info.ip) log.i(`📱 网络信息已缓存: IP=${info.ip}, 子网掩码=${info.mask}`);
       const s = this._settings();
-      this._socket = await this._udp().bind(
+      const socket = await this._udp().bind(
         { address: s.tvUdpBindAddress, port: s.phoneUdpPort, reuseAddress: true, broadcast: true },
         (datagram) => this._handleDatagram(datagram),
       );
+      // Stopped while the socket was bound (the tab left, the page closed): it goes at once.
+      if (stopped()) {
+        socket.close().catch((error: unknown) => log.w(`Socket关闭异常（可忽略）: ${errorMessage(error)}`));
+        return;
+      }
+      this._socket = socket;
       this.localPort = this._socket.port;
       const c = clock();
       this._loopTimer = c.setInterval(() => this._tick(), LOOP_INTERVAL_MS);
@@ -241,16 +259,20 @@ export class UDPService {
       // Searching starts a run: its probes count against the caps from here.
       this.packetsSentThisRun = 0;
       this.discoveryStartedAt = c.now();
-      this._setSearching(true);
+      // A search the user stopped while the service started stays stopped.
+      if (searchStops === this._searchStops) this._setSearching(true);
       log.i('UDP服务启动成功');
     } catch (error) {
       log.e('启动UDP服务失败', { error });
+      if (stopped()) return;
       this._clearTimers();
       this._setStatus(UDPConnectionStatus.error);
     }
   }
 
   stop(): void {
+    this._stops++;
+    this._starting = null;
     try {
       this._clearTimers();
       const socket = this._socket;
@@ -627,6 +649,7 @@ export class UDPService {
   }
 
   stopDiscovery(): void {
+    this._searchStops++;
     this._stopDiscoveryWithReason('用户主动停止');
   }
 
