@@ -9,16 +9,18 @@
 //   against that result's own engine cost (detection, conversion and tracking). Target < 0.1.
 // - Own cost: (page − bare) main-thread time per second of play (the renderer's task time) against
 //   the detector's time per second. Target < 0.1. And the whole page's main-thread time against the
-//   bare page's: target < 1.3.
-// All are measured in the same run, in turn: the bare page, then ROUNDS times the play page's load
-// over a stretch without the tracer (its own bookkeeping on every task is no cost of the page's)
-// followed by the bare page again. Each play stretch is set against the mean of the two bare
-// stretches around it, so a machine getting busier or quieter weighs on both sides, and the
-// figures are the medians over the rounds. The reactions come from a traced stretch of the last
-// play page, whose main-thread busy spans come from the Chromium trace; a traced stretch of the last
-// bare page beside it shows where the difference goes, by kind of work, by task and by what ran in
-// each frame. The marks and the engine's costs come from the e2e build's probe (the same one on both
-// pages).
+//   bare page's, as CPU time of the main thread (a busy machine preempting one renderer more than
+//   the other does not count; the task times' ratio is printed too): target < 1.3.
+// All are measured in the same run, over ROUNDS rounds: in each a fresh play page and a fresh bare
+// page, each in a browser context (a renderer) of its own, are measured over the same stretch of
+// time without the tracer (its own bookkeeping on every task is no cost of the page's), so both
+// meet the same load on the machine; the figures are the medians over the rounds. (Measured in
+// turn, a bare stretch before and after each play stretch, the bare page's own spread between
+// stretches, 19 to 28 ms a second within one run, moved the ratio more than the page did.)
+// The reactions come from a traced stretch of the last play page, whose main-thread busy spans
+// come from the Chromium trace; a traced stretch of a bare page after it shows where the
+// difference goes, by kind of work, by task and by what ran in each frame. The marks and the
+// engine's costs come from the e2e build's probe (the same one on both pages).
 // BENCH_TRACE=<file> keeps the play page's trace.
 import { writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -36,7 +38,7 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const outDir = join(root, '.cache', 'bench-play-dist');
 const PLAY_MS = 10_000;
 const WARMUP_MS = 2000;
-const ROUNDS = 3;
+const ROUNDS = 5;
 
 type Bare = { playBare: PlayBareApi };
 type Hooks = {
@@ -154,6 +156,8 @@ const sum = (values: number[]) => values.filter(Number.isFinite).reduce((a, b) =
 interface Load {
   /** The renderer's main-thread task time per second of play, everything included. */
   mainMsPerSecond: number;
+  /** The main thread's CPU time per second (a busy machine preempting the renderer does not add to it). */
+  mainCpuMsPerSecond: number;
   /** The engine's share of it: conversion and tracking, and the frames' hand-over to the detector. */
   engineMsPerSecond: number;
   detectorMsPerSecond: number;
@@ -165,18 +169,22 @@ interface Load {
 async function measureLoad(context: BrowserContext, page: Page, of: ProbeOf): Promise<Load> {
   const cdp = await context.newCDPSession(page);
   await cdp.send('Performance.enable');
-  const taskSeconds = async () =>
-    (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0;
+  const metrics = async () => {
+    const all = (await cdp.send('Performance.getMetrics')).metrics;
+    const value = (name: string) => all.find((m) => m.name === name)?.value ?? 0;
+    return { task: value('TaskDuration'), thread: value('ThreadTime') };
+  };
   await startProbe(page, of);
-  const task0 = await taskSeconds();
+  const m0 = await metrics();
   const wall0 = Date.now();
   await page.waitForTimeout(PLAY_MS);
-  const task1 = await taskSeconds();
+  const m1 = await metrics();
   const seconds = (Date.now() - wall0) / 1000;
   const probe = await stopProbe(page, of);
   await cdp.detach();
   return {
-    mainMsPerSecond: ((task1 - task0) * 1000) / seconds,
+    mainMsPerSecond: ((m1.task - m0.task) * 1000) / seconds,
+    mainCpuMsPerSecond: ((m1.thread - m0.thread) * 1000) / seconds,
     engineMsPerSecond: (sum(probe.convertMs) + sum(probe.handOverMs)) / seconds,
     detectorMsPerSecond: sum(probe.detectMs) / seconds,
     results: probe.detectMs.length,
@@ -184,8 +192,8 @@ async function measureLoad(context: BrowserContext, page: Page, of: ProbeOf): Pr
   };
 }
 
-/** The bare reference page in a context of its own, warmed up as the play page is, then measured. */
-async function measureBare(browser: Browser, url: string, after?: (page: Page) => Promise<void>): Promise<Load> {
+/** The bare reference page in a context of its own, playing, with its detector's results coming. */
+async function openBare(browser: Browser, url: string): Promise<{ context: BrowserContext; page: Page }> {
   const { context, page } = await phonePage(browser);
   try {
     await page.setViewportSize({ width: 812, height: 375 });
@@ -198,12 +206,22 @@ async function measureBare(browser: Browser, url: string, after?: (page: Page) =
     await page.waitForFunction(() => (window as unknown as Bare).playBare.state().results > 0, undefined, {
       timeout: 30_000,
     });
-    await page.waitForTimeout(WARMUP_MS);
-    const load = await measureLoad(context, page, 'bare');
-    await after?.(page);
-    return load;
-  } finally {
+    return { context, page };
+  } catch (error) {
     await context.close();
+    throw error;
+  }
+}
+
+/** The play page in a context of its own, its dance begun. */
+async function openPlay(browser: Browser, url: string): Promise<{ context: BrowserContext; page: Page }> {
+  const { context, page } = await phonePage(browser);
+  try {
+    await openPlayPage(page, url);
+    return { context, page };
+  } catch (error) {
+    await context.close();
+    throw error;
   }
 }
 
@@ -360,7 +378,7 @@ function sideBySide(play: Map<string, number>, bare: Map<string, number>, extra 
 }
 
 const describe = (name: string, load: Load) =>
-  `${name}: main thread ${load.mainMsPerSecond.toFixed(1)} ms/s (engine's share ${load.engineMsPerSecond.toFixed(1)}), ` +
+  `${name}: main thread ${load.mainMsPerSecond.toFixed(1)} ms/s (CPU ${load.mainCpuMsPerSecond.toFixed(1)}; engine's share ${load.engineMsPerSecond.toFixed(1)}), ` +
   `detector ${load.detectorMsPerSecond.toFixed(1)} ms/s, ${load.results} results in ${load.seconds.toFixed(1)} s`;
 
 export default async function videoPlayBench(): Promise<void> {
@@ -369,30 +387,40 @@ export default async function videoPlayBench(): Promise<void> {
   const server = await startStandIn({ appDir: outDir });
   const browser = await launchBrowser(fakeCameraFlags(camera));
   try {
-    const bares = [await measureBare(browser, server.url)];
     const plays: Load[] = [];
-    for (let round = 1; round < ROUNDS; round++) {
-      const { context, page } = await phonePage(browser);
-      await openPlayPage(page, server.url);
-      await page.waitForTimeout(WARMUP_MS);
-      plays.push(await measureLoad(context, page, 'play'));
-      await context.close();
-      bares.push(await measureBare(browser, server.url));
+    const bares: Load[] = [];
+    let traceText = '';
+    let probe: PlayProbeReport | null = null;
+    for (let round = 0; round < ROUNDS; round++) {
+      const [play, bare] = await Promise.all([openPlay(browser, server.url), openBare(browser, server.url)]);
+      try {
+        // Both warm up, then both are measured over the same stretch of time.
+        await play.page.waitForTimeout(WARMUP_MS);
+        const [playLoad, bareLoad] = await Promise.all([
+          measureLoad(play.context, play.page, 'play'),
+          measureLoad(bare.context, bare.page, 'bare'),
+        ]);
+        plays.push(playLoad);
+        bares.push(bareLoad);
+        if (round === ROUNDS - 1) {
+          // Traced alone: the probe's marks tell the traced page's main thread.
+          await bare.context.close();
+          ({ text: traceText, probe } = await traceStretch(browser, play.page, 'play'));
+          if (process.env.BENCH_TRACE) writeFileSync(process.env.BENCH_TRACE, traceText);
+        }
+      } finally {
+        await Promise.all([play.context.close(), bare.context.close()]);
+      }
     }
-    const { context, page } = await phonePage(browser);
-    await openPlayPage(page, server.url);
-    await page.waitForTimeout(WARMUP_MS);
-    plays.push(await measureLoad(context, page, 'play'));
-
-    const { text: traceText, probe } = await traceStretch(browser, page, 'play');
-    if (process.env.BENCH_TRACE) writeFileSync(process.env.BENCH_TRACE, traceText);
-    await context.close();
     let bareTrace = '';
-    bares.push(
-      await measureBare(browser, server.url, async (bare) => {
-        bareTrace = (await traceStretch(browser, bare, 'bare')).text;
-      }),
-    );
+    const bare = await openBare(browser, server.url);
+    try {
+      await bare.page.waitForTimeout(WARMUP_MS);
+      bareTrace = (await traceStretch(browser, bare.page, 'bare')).text;
+    } finally {
+      await bare.context.close();
+    }
+    if (!probe) throw new Error('the play page was not traced');
     const events = (JSON.parse(traceText) as { traceEvents: TraceEvent[] }).traceEvents;
     const bareEvents = (JSON.parse(bareTrace) as { traceEvents: TraceEvent[] }).traceEvents;
     const { marks: ordered, onMain } = mainThreadOf(events);
@@ -444,12 +472,12 @@ export default async function videoPlayBench(): Promise<void> {
     const sumRatio = reactions.reduce((a, b) => a + b, 0) / engines.reduce((a, b) => a + b, 0);
 
     const rounds = plays.map((play, i) => {
-      const bare = (bares[i]!.mainMsPerSecond + bares[i + 1]!.mainMsPerSecond) / 2;
+      const bare = bares[i]!;
       return {
         play,
-        bare,
-        own: (play.mainMsPerSecond - bare) / play.detectorMsPerSecond,
-        ratio: play.mainMsPerSecond / bare,
+        own: (play.mainMsPerSecond - bare.mainMsPerSecond) / play.detectorMsPerSecond,
+        ratio: play.mainCpuMsPerSecond / bare.mainCpuMsPerSecond,
+        taskRatio: play.mainMsPerSecond / bare.mainMsPerSecond,
       };
     });
     const ownCost = median(rounds.map((r) => r.own));
@@ -458,15 +486,16 @@ export default async function videoPlayBench(): Promise<void> {
       `${value.toFixed(3)} (target < ${target}) ${value < target ? 'PASS' : 'FAIL'}`;
 
     rounds.forEach((r, i) => {
-      console.log(describe(`bare page ${i + 1}`, bares[i]!));
-      console.log(describe(`play page ${i + 1}`, r.play));
+      console.log(describe(`round ${i + 1}, bare page`, bares[i]!));
+      console.log(describe(`round ${i + 1}, play page`, r.play));
     });
-    console.log(describe(`bare page ${rounds.length + 1}`, bares[rounds.length]!));
     console.log(
-      `per round: own cost ${rounds.map((r) => r.own.toFixed(3)).join(', ')}; page / bare ${rounds.map((r) => r.ratio.toFixed(2)).join(', ')}`,
+      `per round: own cost ${rounds.map((r) => r.own.toFixed(3)).join(', ')}; page / bare, main-thread CPU time ${rounds.map((r) => r.ratio.toFixed(2)).join(', ')} (task time ${rounds.map((r) => r.taskRatio.toFixed(2)).join(', ')})`,
     );
     console.log(`own cost (page − bare) / detector, median of ${rounds.length} rounds: ${verdict(ownCost, 0.1)}`);
-    console.log(`page / bare, median of ${rounds.length} rounds: ${verdict(pageOverBare, 1.3)}`);
+    console.log(
+      `page / bare, main-thread CPU time, median of ${rounds.length} rounds: ${verdict(pageOverBare, 1.3)} (task time ${median(rounds.map((r) => r.taskRatio)).toFixed(3)})`,
+    );
     console.log(
       `traced: ${probe.detectMs.length} results (${reactions.length} paired); engine per result, median: ${median(engines).toFixed(1)} ms (detection ${median(probe.detectMs).toFixed(1)}, conversion and tracking ${median(probe.convertMs).toFixed(2)})`,
     );
