@@ -37,15 +37,16 @@ import { standInSuite, tvPeerSuite } from './stand_in_suite.ts';
 import type { TvTransferPeer } from '../../tools/tv-peer/tv_transfer_peer.ts';
 import { TvPeer } from '../../tools/tv-peer/tv_peer.ts';
 import { startUdpBridge, type UdpBridge } from '../../tools/tv-peer/udp_bridge.ts';
-import { DEMO_USER } from '../../server/seed.ts';
+import { DEMO_USER, SEEDED_COMMUNITY_DANCES } from '../../server/seed.ts';
 
-// The dance's landscape pages (calibration, play, results) on touch phones of several sizes, with a notch
-// (or a status bar) and a home bar: a page whose orientation lock is refused is drawn turned, its notch
-// at a side of the frame. Each text and button lies whole in the window, clear of the insets, and shows
-// all of its text.
+// The dance's landscape pages (calibration, play, results) and the pages of the works and highlights on
+// touch phones of several sizes, with a notch (or a status bar) and a home bar: a page whose orientation
+// lock is refused is drawn turned, its notch at a side of the frame. Each text and button lies whole in
+// the window, clear of the insets, and shows all of its text.
 const SHOTS = 'test-results/camera_page_fit';
 const DANCE_MS = 60_000;
 const LOCAL_ID = '5d0c8e61-3b7a-4f29-a1c4-8e2f6b9d0a17';
+const COMMUNITY_DANCE_ID = SEEDED_COMMUNITY_DANCES[0]![0];
 // As long as a user may name a dance.
 const LONG_NAME = '我的走路舞蹈练习第一遍慢速版本跟着节拍一起来走一走';
 // The top layer: the page, or the dialog over it.
@@ -61,7 +62,13 @@ type Detail = {
   };
 };
 type Hooks = { __e2e: { current(): string; push(name: string, args?: unknown): void; pop(): void } };
+type Seeds = {
+  __e2e: {
+    seedHighlight(name: string, base64: string, fields: Record<string, string>): Promise<Record<string, string>>;
+  };
+};
 const current = (page: Page) => page.evaluate(() => (window as unknown as Hooks).__e2e.current());
+const pop = (page: Page) => page.evaluate(() => (window as unknown as Hooks).__e2e.pop());
 /** How far the dance's own video (a source, not the camera's stream) has played. */
 const danceTime = (page: Page) =>
   page.evaluate(() => {
@@ -79,15 +86,19 @@ const holdDance = (page: Page, held: boolean) =>
 const push = (page: Page, name: string, args: unknown) =>
   page.evaluate(([n, a]) => (window as unknown as Hooks).__e2e.push(n as string, a), [name, args] as const);
 
+/** How a look reads the screen: the layer it checks, and the texts meant to end in an ellipsis there. */
+type LookOptions = { layer?: string; ellipsis?: readonly string[] };
+
 /**
- * What does not fit on the top layer: the page scrolling sideways as a whole, or any layer shifted
- * by a scroll; each text, button or
- * field (as much of it as its clipping lets show) that lies outside the window or under the window's
- * insets; each text cut off by its own box.
+ * What does not fit on the top layer (or `layer`): the page scrolling sideways as a whole, or any layer
+ * shifted by a scroll; each text, button or field (as much of it as its clipping lets show) that lies
+ * outside the window, or under the window's insets (but, when `scrolled` through, where a scroll can
+ * still bring it out); each text cut off by its own box, but for one that starts as an `ellipsis` text
+ * and ends in an ellipsis.
  */
-const misfits = (page: Page, insets: Insets) =>
+const misfits = (page: Page, insets: Insets, { layer = TOP_LAYER, ellipsis = [] }: LookOptions, scrolled: boolean) =>
   page.evaluate(
-    ([selector, i]) => {
+    ([selector, i, meant, through]) => {
       const out: string[] = [];
       const { innerWidth: width, innerHeight: height } = window;
       const whole = document.scrollingElement!.scrollWidth;
@@ -98,8 +109,24 @@ const misfits = (page: Page, insets: Insets) =>
           out.push(`the layer of ${layer.dataset.route} is scrolled by ${layer.scrollLeft},${layer.scrollTop}`);
       const layers = document.querySelectorAll(selector as string);
       const root = layers[layers.length - 1];
-      const turned = document.querySelector('[data-testid="app-root"]')?.hasAttribute('data-turned') ?? false;
+      const appRoot = document.querySelector<HTMLElement>('[data-testid="app-root"]');
+      const turned = appRoot?.hasAttribute('data-turned') ?? false;
       if (!root) return [...out, 'nothing shown'];
+      // Where the page's "down" points in the window, the frame drawn turned or not.
+      const frame = new DOMMatrix(appRoot && turned ? getComputedStyle(appRoot).transform : undefined);
+      const down = [Math.sign(Math.round(frame.c)), Math.sign(Math.round(frame.d))];
+      /** Whether a scroller around `element` can still move it away from the window's side `toward`. */
+      const scrollsOut = (element: HTMLElement, toward: readonly [number, number]) => {
+        if (!through) return false;
+        for (let up = element.parentElement; up && up !== root.parentElement; up = up.parentElement) {
+          if (!['auto', 'scroll'].includes(getComputedStyle(up).overflowY)) continue;
+          const room = up.scrollHeight - up.clientHeight;
+          if (room < 1) continue;
+          if (toward[0] === down[0] && toward[1] === down[1] && up.scrollTop < room - 0.5) return true;
+          if (toward[0] === -down[0] && toward[1] === -down[1] && up.scrollTop > 0.5) return true;
+        }
+        return false;
+      };
       for (const element of root.querySelectorAll<HTMLElement>('*')) {
         const ownText = [...element.childNodes].some((n) => n.nodeType === 3 && n.textContent!.trim() !== '');
         if (!ownText && !['BUTTON', 'INPUT', 'TEXTAREA'].includes(element.tagName)) continue;
@@ -119,13 +146,16 @@ const misfits = (page: Page, insets: Insets) =>
         const at = [left, top, right, bottom].map(Math.round).join(',');
         if (left < -0.5 || top < -0.5 || right > width + 0.5 || bottom > height + 0.5)
           out.push(`${name} at ${at} runs out of the window`);
-        else if (
-          left < i.left - 0.5 ||
-          top < i.top - 0.5 ||
-          right > width - i.right + 0.5 ||
-          bottom > height - i.bottom + 0.5
-        )
-          out.push(`${name} at ${at} lies under the notch or the home bar`);
+        else {
+          const under = [
+            [left < i.left - 0.5, [-1, 0]],
+            [top < i.top - 0.5, [0, -1]],
+            [right > width - i.right + 0.5, [1, 0]],
+            [bottom > height - i.bottom + 0.5, [0, 1]],
+          ] as const;
+          if (under.some(([over, side]) => over && !scrollsOut(element, side)))
+            out.push(`${name} at ${at} lies under the notch or the home bar`);
+        }
         // A text longer than its own clipping box, by as little as an ellipsis takes: along the line,
         // down the window while the frame is drawn turned.
         if (ownText && getComputedStyle(element).overflowX !== 'visible') {
@@ -136,12 +166,15 @@ const misfits = (page: Page, insets: Insets) =>
             ? [text.top, text.bottom, box.top, box.bottom]
             : [text.left, text.right, box.left, box.right];
           const over = Math.max(from - start, end - to);
-          if (over > 0.1) out.push(`${name} is cut by ${over.toFixed(2)}`);
+          const intended =
+            getComputedStyle(element).textOverflow === 'ellipsis' &&
+            (meant as readonly string[]).some((text) => element.textContent!.trim().startsWith(text));
+          if (over > 0.1 && !intended) out.push(`${name} is cut by ${over.toFixed(2)}`);
         }
       }
       return out;
     },
-    [TOP_LAYER, insets] as const,
+    [layer, insets, ellipsis, scrolled] as const,
   );
 
 const PHONES = [
@@ -172,7 +205,7 @@ describe('the dance pages on phones of several sizes', () => {
 
   /**
    * A touch phone of `viewport` with `insets`, opened at `url` (signed in by default), its dances played
-   * at 1.5× and the split screen as `split`.
+   * at 1.5×, the split screen as `split` and the recording as `recording`.
    */
   async function openPhone(
     size: string,
@@ -180,6 +213,7 @@ describe('the dance pages on phones of several sizes', () => {
     insets: Insets,
     split = false,
     url = signedInUrl(suite.server.url),
+    recording = false,
   ) {
     const { context, page, offenders } = await phonePage(suite.browser, { ...viewport }, { touch: true });
     const errors = pageErrors(page);
@@ -195,6 +229,7 @@ describe('the dance pages on phones of several sizes', () => {
       [
         [`${WEB_PREFERENCES_PREFIX}user_playback_speed_preference`, encodePreference({ t: 'double', v: 1.5 })],
         [`${WEB_PREFERENCES_PREFIX}split_screen_mode`, encodePreference({ t: 'bool', v: split })],
+        [`${WEB_PREFERENCES_PREFIX}recording_status`, encodePreference({ t: 'bool', v: recording })],
       ] as const,
     );
     await setSafeAreaInsets(page, insets);
@@ -202,10 +237,30 @@ describe('the dance pages on phones of several sizes', () => {
     await acceptReminder(page);
     await withHooks(page, (h) => h.agreePrivacy());
     const faults: string[] = [];
-    const look = async (state: string) => {
+    const look = async (state: string, options: LookOptions = {}, scrolled = false) => {
       await untilAnimationsEnd(page.locator('body'));
       await page.screenshot({ path: `${SHOTS}/${state.replace(/ /g, '_')}-${size.replace(/ × /, 'x')}.png` });
-      faults.push(...(await misfits(page, insets)).map((fault) => `${state}: ${fault}`));
+      faults.push(...(await misfits(page, insets, options, scrolled)).map((fault) => `${state}: ${fault}`));
+    };
+    /**
+     * A look at a page that scrolls, and another with each scroller of the top layer at its end: what
+     * lies under an inset at the start comes clear at the end.
+     */
+    const lookThrough = async (state: string, options: LookOptions = {}) => {
+      await look(state, options, true);
+      const scrolled = await page.evaluate((selector) => {
+        const layers = document.querySelectorAll(selector);
+        let moved = false;
+        for (const box of layers[layers.length - 1]?.querySelectorAll<HTMLElement>('*') ?? [])
+          if (['auto', 'scroll'].includes(getComputedStyle(box).overflowY) && box.scrollHeight > box.clientHeight + 1) {
+            box.scrollTop = box.scrollHeight;
+            moved = true;
+          }
+        return moved;
+      }, options.layer ?? TOP_LAYER);
+      if (!scrolled) return;
+      await untilStill(page.locator(options.layer ?? TOP_LAYER).last());
+      await look(`${state} at its end`, options, true);
     };
     /** The road's end: nothing misfit, no page error, no address off loopback. */
     const done = async () => {
@@ -214,7 +269,7 @@ describe('the dance pages on phones of several sizes', () => {
       expect(offenders).toEqual([]);
       await context.close();
     };
-    return { context, page, look, done };
+    return { context, page, look, lookThrough, done };
   }
 
   it.each(PHONES)(
@@ -421,7 +476,20 @@ describe('the dance pages on phones of several sizes', () => {
         transfer.requestAnswer = 'accept';
 
         await works.getByTestId('works-batch-button').click();
+        await works.getByTestId('multi-select-bar').waitFor();
+        await untilStill(works.getByTestId('multi-select-bar'));
+        // A work's title keeps to one line, cut with an ellipsis.
+        await look('works batch selection', { ellipsis: [LONG_NAME.slice(0, 4)] });
         await works.getByTestId('multi-select-header').getByText('全选').click();
+        await works.getByText('已选择 2 个').waitFor();
+        await look('works all selected', { ellipsis: [LONG_NAME.slice(0, 4)] });
+        await works.getByTestId('multi-select-删除').click();
+        const remove = page.getByRole('dialog').filter({ hasText: '这 2 个作品删除后将无法恢复，确定要删除吗？' });
+        await remove.waitFor({ timeout: 20_000 });
+        await untilStill(remove);
+        await look('works batch delete question');
+        await remove.getByRole('button', { name: '再想想' }).click();
+        await remove.waitFor({ state: 'detached' });
         await works.getByTestId('multi-select-上传到TV').click();
         const ask = page.getByRole('dialog').filter({ hasText: '是否上传选中的作品到TV？' });
         await ask.waitFor({ timeout: 20_000 });
@@ -632,5 +700,159 @@ describe('the dance pages on phones of several sizes', () => {
       await done();
     },
     DANCE_MS,
+  );
+
+  it.each(PHONES)(
+    'on a phone of %s the dance diary, the message centre and a highlight with long texts lie whole, clear of the insets',
+    async (size, viewport, insets) => {
+      const { page, look, lookThrough, done } = await openPhone(size, viewport, insets);
+      // Two works of long names and categories.
+      for (const [id, category] of [
+        ['fit-diary-1', '1'],
+        ['fit-diary-2', '2'],
+      ])
+        await page.evaluate((d) => (window as unknown as Detail).__e2e.detail.plantLocalDance(d), {
+          id,
+          name: LONG_NAME.slice(0, 20),
+          videoUrl: `${suite.server.url}/media/dances/200001/walk.mp4`,
+          scores: [88],
+          record: { category: { id: category, name: `${LONG_NAME}${category}` } },
+        });
+      await push(page, '/works-statistics', undefined);
+      const diary = page.locator(TOP_LAYER).getByTestId('statistics-content');
+      await diary.waitFor({ timeout: 55_000 });
+      await untilStill(diary);
+      // A category's name keeps to one line of the legend, cut with an ellipsis.
+      await lookThrough('dance diary', { ellipsis: [LONG_NAME.slice(0, 4)] });
+      await pop(page);
+      await expect.poll(() => current(page), { timeout: 10_000 }).not.toBe('/works-statistics');
+
+      await push(page, '/message', undefined);
+      const messages = page.locator(TOP_LAYER).getByTestId('message-view');
+      await messages.getByText('系统通知').waitFor({ timeout: 20_000 });
+      await untilStill(messages);
+      await lookThrough('message centre');
+      await pop(page);
+      await expect.poll(() => current(page), { timeout: 10_000 }).not.toBe('/message');
+
+      const material = await page.evaluate(
+        ({ name, base64, fields }) => (window as unknown as Seeds).__e2e.seedHighlight(name, base64, fields),
+        {
+          name: 'fit_rec.mp4',
+          base64: readFileSync(new URL('../fixtures/walk_640x480.mp4', import.meta.url)).toString('base64'),
+          fields: {
+            userId: String(DEMO_USER.id),
+            materialName: LONG_NAME,
+            uploadPic: '',
+            createTime: '2024-05-01 10:20',
+            fileName: 'asset-fit',
+            aiScore: '0.91234',
+            perfectCount: '30',
+            excellentCount: '20',
+            goodCount: '10',
+            okCount: '5',
+            missCount: '2',
+          },
+        },
+      );
+      await push(page, '/highlight-detail', { material });
+      const highlight = page.locator(TOP_LAYER).getByTestId('highlight-info');
+      await highlight.waitFor({ timeout: 20_000 });
+      await untilStill(highlight);
+      await lookThrough('highlight');
+      await page.locator(TOP_LAYER).getByRole('button', { name: '保存' }).click();
+      const saved = page.getByText('视频已保存到相册');
+      await saved.waitFor({ timeout: 20_000 });
+      await untilStill(saved);
+      await look('highlight saved');
+      await saved.waitFor({ state: 'detached', timeout: 20_000 });
+      await page.locator(TOP_LAYER).getByRole('button', { name: '删除' }).click();
+      const ask = page.getByRole('dialog').filter({ hasText: '确定要和这个精彩瞬间说拜拜吗？' });
+      await ask.waitFor({ timeout: 20_000 });
+      await untilStill(ask);
+      await look('highlight delete question');
+      await ask.getByRole('button', { name: '再想想' }).click();
+      await ask.waitFor({ state: 'detached' });
+
+      await done();
+    },
+    2 * DANCE_MS,
+  );
+
+  it.each(PHONES)(
+    'a community dance of a long title, on a phone of %s: calibration of two dancers, the play and the results lie whole, clear of the insets',
+    async (size, viewport, insets) => {
+      const { page, look, lookThrough, done } = await openPhone(size, viewport, insets);
+      const named = suite.server.ctx.db.prepare('UPDATE community_materials SET material_name = ? WHERE id = ?');
+      named.run(LONG_NAME, COMMUNITY_DANCE_ID);
+      try {
+        await push(page, '/video-detail', { id: COMMUNITY_DANCE_ID, from: '/main', isCommunity: true });
+        const pk = page.locator(TOP_LAYER).getByRole('button', { name: /双人PK/ });
+        await pk.waitFor({ timeout: 20_000 });
+        await page.locator(TOP_LAYER).getByText(LONG_NAME.slice(0, 4)).first().waitFor({ timeout: 20_000 });
+        await untilStill(page.locator(TOP_LAYER));
+        await lookThrough('detail of a community dance');
+        await pk.click();
+        const guide = page.getByTestId('calibration-guide');
+        await guide.waitFor({ timeout: 20_000 });
+        await untilStill(guide);
+        await look('calibration guide of two dancers');
+        await guide.getByRole('button', { name: '关闭' }).click();
+        await guide.waitFor({ state: 'detached' });
+        await page.getByTestId('double-mode-panel').waitFor({ timeout: 20_000 });
+        await untilStill(page.getByTestId('double-mode-panel'));
+        await look('calibration of two dancers');
+        // One walker in the frame does not start a dance of two.
+        await page.getByTestId('calibration-page').getByRole('button', { name: '返回' }).click();
+        await expect.poll(() => current(page), { timeout: 10_000 }).toBe('/video-detail');
+
+        await push(page, '/video-play', {
+          videoId: String(COMMUNITY_DANCE_ID),
+          videoUrls: danceSources(suite.server.url, MP4_DANCE_ID),
+          isPKMode: false,
+          isCommunityVideo: true,
+        });
+        await untilJudged(page, 30_000);
+        await setHidden(page, true);
+        await page.getByTestId('play-back-button').waitFor();
+        await look('play of a community dance');
+        await setHidden(page, false);
+        await page.getByTestId('pause-shade').waitFor({ state: 'detached' });
+        await expect.poll(() => current(page), { timeout: DANCE_MS }).toBe('/settlement');
+        const visible = page.getByTestId('settlement-visible');
+        await visible.getByText(LONG_NAME.slice(0, 4)).waitFor({ timeout: 20_000 });
+        await untilStill(visible.getByTestId('judgement-percent').first());
+        await look('results of a community dance');
+      } finally {
+        named.run(SEEDED_COMMUNITY_DANCES[0]![2], COMMUNITY_DANCE_ID);
+      }
+
+      await done();
+    },
+    2 * DANCE_MS,
+  );
+
+  it.each(PHONES)(
+    'a recorded dance, on a phone of %s: its badge and the cover while its recording is saved lie whole, clear of the insets',
+    async (size, viewport, insets) => {
+      const { page, look, done } = await openPhone(size, viewport, insets, false, undefined, true);
+      await danceFromDetail(page);
+      const badge = page.getByText('录制中');
+      await badge.waitFor({ timeout: 30_000 });
+      await untilStill(badge);
+      await look('play recording');
+      // The recording's stop held at the dance's end: the saving cover stays.
+      await withHooks(page, (h) => h.holdRecordingStops(true));
+      const saving = page.getByTestId('saving-cover');
+      await saving.waitFor({ timeout: DANCE_MS });
+      await untilStill(saving);
+      // The dance over, the play page shows the cover on its way out.
+      await look('play saving the recording', { layer: '[data-route="/video-play"]' });
+      await withHooks(page, (h) => h.holdRecordingStops(false));
+      await expect.poll(() => current(page), { timeout: DANCE_MS }).toBe('/settlement');
+
+      await done();
+    },
+    2 * DANCE_MS,
   );
 });
