@@ -119,8 +119,14 @@ describe('results of a finished dance', () => {
     expect(after.filter((h) => h.id === again)).toHaveLength(1);
     expect(after).toHaveLength(before.length + 1);
     expect(after[1]!.maxScore).toBe('91.5');
-    // A community dance has no place in the catalogue's history.
-    expect((await get('/userDanceHistory/save?materialId=300001')).json().code).toBe(500);
+    // A community dance is recorded under its community id but has no place in the catalogue's list;
+    // a dance that is neither is refused.
+    expect((await get('/userDanceHistory/save?materialId=300001')).json().code).toBe(0);
+    expect((await get('/userDanceHistory/save?materialId=999999')).json()).toMatchObject({
+      code: 500,
+      msg: '素材不存在',
+    });
+    expect((await history()).map((h) => h.id)).toEqual(after.map((h) => h.id));
   });
 
   it('lists only known tables', async () => {

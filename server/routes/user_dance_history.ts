@@ -13,8 +13,12 @@ const routes: RouteModule = (app, ctx) => {
     const text = (req.query as { materialId?: string }).materialId ?? '';
     if (!/^\d+$/.test(text)) return fail(400, '参数错误');
     const id = Number(text);
-    // The history lists catalogue dances only.
-    if (!ctx.db.prepare('SELECT 1 FROM dance_materials WHERE id = ?').get(id)) return fail(500, '素材不存在');
+    if (!ctx.db.prepare('SELECT 1 FROM dance_materials WHERE id = ?').get(id)) {
+      // The app records a community dance under its community id; the history lists catalogue dances
+      // only, so the stand-in takes it and keeps nothing.
+      if (ctx.db.prepare('SELECT 1 FROM community_materials WHERE id = ?').get(id)) return ok(null);
+      return fail(500, '素材不存在');
+    }
     // One entry per dance: dancing it again moves it to the front, keeping its best.
     ctx.db.transaction(() => {
       const before = ctx.db

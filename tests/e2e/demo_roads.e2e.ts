@@ -9,8 +9,10 @@ import {
   installPictureCheck,
   pickForCrop,
   serverGrades,
+  toastsSeen,
   untilJudged,
   untilStill,
+  watchToasts,
   withHooks,
   type PictureCheckWindow,
 } from './support.ts';
@@ -96,8 +98,10 @@ describe.each(WINDOWS)('the demo world after a road, in a %s window', (label, vi
     await calories.waitFor({ timeout: 20_000 });
     const todayBefore = await todayCalories();
 
+    await watchToasts(demo.page);
     await demo.page.getByTestId('history-section').getByTestId('material-card').first().click();
     await danceToResultsAndLeave();
+    expect((await toastsSeen(demo.page)).shown).toEqual([]);
     await demo.page.getByTestId('best-score').waitFor({ timeout: 20_000 });
     // The page turns back upright from the dance first; a tap during the turn is not the test's.
     await untilStill(demo.page.locator('[data-route-kind="page"]:not([inert])').last());
@@ -136,8 +140,11 @@ describe.each(WINDOWS)('the demo world after a road, in a %s window', (label, vi
     expect(best()).toBeNull();
     expect(await card.getByTestId('rating-badge').count()).toBe(0);
 
+    await watchToasts(demo.page);
     await first.click();
     await danceBackToMain();
+    // Every save of the dance was taken: nothing to tell.
+    expect((await toastsSeen(demo.page)).shown).toEqual([]);
 
     // The walker on the fake camera dances well enough for a grade.
     const score = best();
