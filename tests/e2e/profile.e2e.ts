@@ -29,6 +29,7 @@ describe('the Me tab against the stand-in server', () => {
   let page: Page;
   let offenders: string[];
   const requests: Array<{ path: string; pageIndex?: number }> = [];
+  const answered: string[] = [];
 
   const hooks = <T>(fn: (h: E2eHooks) => T) => withHooks(page, fn);
   const shot = (name: string) => page.screenshot({ path: join(SHOTS, `${name}.png`) });
@@ -57,6 +58,7 @@ describe('the Me tab against the stand-in server', () => {
       const body = JSON.parse(req.postData() ?? '{}') as { page?: { pageIndex?: number } };
       requests.push({ path, pageIndex: body.page?.pageIndex });
     });
+    page.on('requestfinished', (req) => answered.push(new URL(req.url()).pathname));
     await openMeTab(page, suite.server.url);
     await page.getByTestId('profile-view').waitFor();
   });
@@ -89,6 +91,9 @@ describe('the Me tab against the stand-in server', () => {
   });
 
   it('collections page to their end mark; a tap on "收藏" again loads page 1 anew', async () => {
+    // The start's page 1, answered and older than the client's merge hold, is not shared with the tap's own.
+    await expect.poll(() => answered.filter((path) => path === COLLECT_PATH).length, { timeout: 20_000 }).toBe(1);
+    await page.waitForTimeout(MERGE_HOLD_MS);
     await tab('收藏').click();
     await expect.poll(() => grid(1).getByTestId('material-card').count()).toBe(3);
     await scrollToEnd();
