@@ -4,6 +4,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { FastifyInstance } from 'fastify';
 import { createServer } from '../../server/app.ts';
 import { DEMO_SMS_CODE, DEMO_USER } from '../../server/seed.ts';
+import { TvWsPeer } from '../../tools/tv-peer/tv_ws_peer.ts';
 import { importWalkClip } from './import_flow.ts';
 import {
   clickIfShown,
@@ -11,14 +12,18 @@ import {
   fakeCameraVideo,
   guardLoopback,
   launchBrowser,
+  linkTvByQr,
+  openEditByLongPress,
   pageErrors,
+  toastsSinceLast,
   untilJudged,
   untilStill,
+  watchToasts,
 } from './support.ts';
 
 // The README's tour, step by step, on a server as `npm start` runs it (no test mode: the demo number
 // takes its fixed code, nothing else is seeded): sign in, dance a dance to its results, make a dance
-// from a video.
+// from a video, dance it, share its package and send it to the loopback TV. On each road every toast is one of its own, none telling of a failure.
 
 const current = (page: Page) =>
   page.evaluate(() => (window as unknown as { __e2e?: { current(): string } }).__e2e?.current() ?? '');
@@ -34,9 +39,12 @@ export function demoTourSuite(label: string, viewport: { width: number; height: 
     let page: Page;
     let offenders: string[];
     let errors: string[];
+    let tv: TvWsPeer;
 
     beforeAll(async () => {
       ({ app } = await createServer({ serveApp: true }));
+      tv = await TvWsPeer.start({ id: `tour-tv-${label}`, name: '客厅电视' });
+      tv.withTransfer();
       url = await app.listen({ host: '127.0.0.1', port: 0 });
       browser = await launchBrowser(fakeCameraFlags(fakeCameraVideo()));
       mkdirSync(SHOTS, { recursive: true });
@@ -44,18 +52,22 @@ export function demoTourSuite(label: string, viewport: { width: number; height: 
       offenders = [];
       guardLoopback(context, offenders);
       page = await context.newPage();
-      await context.grantPermissions(['camera', 'microphone'], { origin: url });
+      // As a browser lets a page write the clipboard on a tap.
+      await context.grantPermissions(['camera', 'microphone', 'clipboard-write'], { origin: url });
       errors = pageErrors(page);
     });
     afterAll(async () => {
       await context?.close();
       await browser?.close();
+      await tv?.close();
       await app?.close();
     });
 
     it('signs in with the demo number and its fixed code', async () => {
-      await page.goto(`${url}/`);
+      // The TV links kept on loopback.
+      await page.goto(`${url}/?e2e-tv-link=9,10`);
       await expect.poll(() => current(page), { timeout: 45_000 }).toBe('/login-page');
+      await watchToasts(page);
       await page.getByRole('button', { name: '同意并继续' }).click();
       await page.getByRole('checkbox', { name: '我已阅读并同意' }).click();
       await page.getByText('手机号登录').click();
@@ -66,6 +78,7 @@ export function demoTourSuite(label: string, viewport: { width: number; height: 
       await page.getByTestId('bottom-nav-bar').waitFor({ timeout: 20_000 });
       await page.getByTestId('history-section').getByTestId('material-card').nth(1).waitFor({ timeout: 20_000 });
       await page.screenshot({ path: `${SHOTS}/01_home.png` });
+      expect(await toastsSinceLast(page)).toEqual(['验证码已发送，请注意查收', '登录成功']);
     });
 
     it('dances a dance to its results; the home tab then lists it first among the recent dances', async () => {
@@ -124,6 +137,7 @@ export function demoTourSuite(label: string, viewport: { width: number; height: 
       expect(firstBox.x).toBeGreaterThanOrEqual(stripBox.x);
       expect(firstBox.x + firstBox.width).toBeLessThanOrEqual(stripBox.x + stripBox.width);
       await page.screenshot({ path: `${SHOTS}/06_home_after.png` });
+      expect(await toastsSinceLast(page)).toEqual([]);
     }, 360_000);
 
     it('makes a dance from a video and finds it on the works tab', async () => {
@@ -165,7 +179,85 @@ export function demoTourSuite(label: string, viewport: { width: number; height: 
       await untilStill(hint);
       await page.screenshot({ path: `${SHOTS}/10_first_work_hint.png` });
       await hint.waitFor({ state: 'detached', timeout: 20_000 });
+      expect(await toastsSinceLast(page)).toEqual([
+        expect.stringMatching(/^视频分析完成，共标注 \d+ 帧$/),
+        '保存成功！可在"我的作品"中查看',
+      ]);
     }, 420_000);
+
+    it('dances the new work to its results, and again with 再来一次', async () => {
+      const tab = page.locator('[data-testid="main-view"] [data-testid="creation-view"]');
+      const work = tab.locator('[data-testid^="work_item_"]').first();
+      await work.click();
+      await expect.poll(() => current(page), { timeout: 20_000 }).toBe('/video-detail');
+      await page.getByRole('button', { name: /单人模式/ }).click({ timeout: 20_000 });
+      await page.getByTestId('calibration-page').waitFor({ timeout: 20_000 });
+      await clickIfShown(page.getByTestId('calibration-guide').getByRole('button', { name: '关闭' }));
+      for (const round of ['first', 'again']) {
+        await expect.poll(() => current(page), { timeout: 120_000, interval: 500 }).toBe('/video-play');
+        await untilJudged(page, 60_000);
+        await expect.poll(() => current(page), { timeout: 120_000, interval: 500 }).toBe('/settlement');
+        await page.getByRole('button', { name: '再来一次' }).waitFor({ timeout: 20_000 });
+        await page.getByTestId('settlement-visible').getByTestId('performance-points').waitFor();
+        await page.screenshot({ path: `${SHOTS}/11_work_results_${round}.png` });
+        if (round === 'first') await page.getByRole('button', { name: '再来一次' }).click();
+      }
+      await page.getByTestId('action-button-退出').click();
+      await page.getByText('确认', { exact: true }).click();
+      await expect.poll(() => current(page), { timeout: 20_000 }).toBe('/video-detail');
+      await untilStill(page.locator('[data-route-kind="page"]:not([inert])').last());
+      await page.screenshot({ path: `${SHOTS}/12_work_detail_after.png` });
+      await expect
+        .poll(
+          async () => {
+            if ((await current(page)) === '/video-detail') await page.mouse.click(26, 27);
+            return current(page);
+          },
+          { timeout: 30_000, interval: 1_000 },
+        )
+        .toBe('/main');
+
+      expect(await toastsSinceLast(page)).toEqual([]);
+    }, 480_000);
+
+    it("copies the work's id and shares its package from its edit page", async () => {
+      const tab = page.locator('[data-testid="main-view"] [data-testid="creation-view"]');
+      await openEditByLongPress(page, tab.locator('[data-testid^="work_item_"]').first());
+      const edit = page.getByTestId('work-item-edit-view');
+      await edit.waitFor({ timeout: 20_000 });
+      await untilStill(edit);
+      await page.screenshot({ path: `${SHOTS}/13_work_edit.png` });
+      await edit.getByTestId('sharer-work-id').click();
+      await page.getByText('已复制作品ID').waitFor({ timeout: 10_000 });
+      await edit.getByTestId('work-edit-share').click();
+      const download = page.waitForEvent('download', { timeout: 60_000 });
+      await page.getByTestId('work-share-system').click();
+      expect((await download).suggestedFilename()).not.toBe('');
+      await page.getByText('✅ 作品包已下载到本地', { exact: false }).waitFor({ timeout: 30_000 });
+      await page.screenshot({ path: `${SHOTS}/14_package_shared.png` });
+      await edit.getByTestId('work-edit-back').click();
+      await expect.poll(() => current(page), { timeout: 20_000 }).toBe('/main');
+      expect(await toastsSinceLast(page)).toEqual([
+        '已复制作品ID',
+        '正在打包作品数据...',
+        '✅ 作品包已下载到本地\n可在浏览器的下载内容中找到并发送',
+      ]);
+    }, 120_000);
+
+    it('links the loopback TV and sends it the work', async () => {
+      await linkTvByQr(page, tv);
+      // As the TV app does once linked.
+      tv.sendVersionInfo('2.4.0', '240');
+      tv.sendDeviceInfo({ freeStorageMB: 4096 });
+      await page.getByRole('tab', { name: '创作' }).click();
+      const tab = page.locator('[data-testid="main-view"] [data-testid="creation-view"]');
+      await tab.locator('[data-testid^="work_item_"]').first().getByTestId('upload-tv-button').click();
+      await page.getByText('上传成功！').waitFor({ timeout: 60_000 });
+      await page.screenshot({ path: `${SHOTS}/15_sent_to_tv.png` });
+      await page.getByRole('button', { name: '知道了' }).click();
+      await page.getByTestId('upload-dialog').waitFor({ state: 'detached' });
+      expect(await toastsSinceLast(page)).toEqual(['扫描成功，正在处理...']);
+    }, 120_000);
 
     it('asked nothing outside loopback and threw nothing', () => {
       expect(errors).toEqual([]);

@@ -902,16 +902,24 @@ export async function loseCamera(page: Page): Promise<void> {
   });
 }
 
-/** Records each toast's text as it shows, and each pair of toasts whose boxes cover one another. */
+/**
+ * Records each toast's text as it shows (a snackbar's and a page's load failure too, in `shown`), and
+ * each pair of toasts whose boxes cover one another.
+ */
 export async function watchToasts(page: Page): Promise<void> {
   await page.evaluate(() => {
     const w = window as unknown as { __toasts: { shown: string[]; covering: string[][] } };
     w.__toasts = { shown: [], covering: [] };
-    const seen = new WeakSet<Element>();
+    // A box's text as last recorded: a toast of a group takes the next step's text in the same box.
+    const told = new WeakMap<Element, string>();
     new MutationObserver(() => {
       const boxes = [...document.querySelectorAll('[data-testid="tips-overlay"] [role="status"]')];
-      for (const b of boxes.filter((box) => !seen.has(box))) {
-        seen.add(b);
+      // Each toast whole, a game-style card as well as a plain box.
+      const all = document.querySelectorAll(
+        '[data-testid="tips-overlay"], [data-testid="app-snackbar"], [data-testid="load-error"]',
+      );
+      for (const b of [...all].filter((box) => told.get(box) !== (box.textContent ?? ''))) {
+        told.set(b, b.textContent ?? '');
         w.__toasts.shown.push(b.textContent ?? '');
       }
       boxes.forEach((a, i) =>
@@ -921,11 +929,15 @@ export async function watchToasts(page: Page): Promise<void> {
             w.__toasts.covering.push([a.textContent ?? '', b.textContent ?? '']);
         }),
       );
-    }).observe(document.body, { childList: true, subtree: true });
+    }).observe(document.body, { childList: true, subtree: true, characterData: true });
   });
 }
 export const toastsSeen = (page: Page) =>
   page.evaluate(() => (window as unknown as { __toasts: { shown: string[]; covering: string[][] } }).__toasts);
+
+/** The toasts and snackbars shown since `watchToasts` or the last call, in order; the record starts afresh. */
+export const toastsSinceLast = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __toasts: { shown: string[] } }).__toasts.shown.splice(0));
 
 /** The page-side check `installPictureCheck` leaves on the window. */
 export type PictureCheckWindow = { __pictureDecoded(picture: Element | null): Promise<boolean> };
