@@ -172,7 +172,7 @@ export class InfluenceController {
     const abort = new AbortController();
     this._inFlight.add(abort);
     const timer = clock().setTimeout(() => abort.abort(), REQUEST_TIMEOUT_MS);
-    // A refused login says so on its own road; the page adds no failure toast to it.
+    // A refused login says so on its own road; the page adds no failure to it.
     let loginRefused = false;
     try {
       const headers = this._getHeaders();
@@ -203,10 +203,12 @@ export class InfluenceController {
     } catch (error) {
       if (!latest()) return;
       this._log.e('获取影响力数据失败', { error });
+      // The sign-out tells it; the page, on its way out, shows no failure of its own.
+      if (loginRefused) return;
       // The period's own figures stay shown under the toast; another period's give way to the error.
       const kept = this._shownType === countType;
       runInAction(() => (this.loadFailure = kept ? null : loadFailureOf(error)));
-      if (!loginRefused) this._toast(FAILURE_TOAST);
+      this._toast(FAILURE_TOAST);
     } finally {
       clock().clearTimeout(timer);
       this._inFlight.delete(abort);
