@@ -324,6 +324,47 @@ describe('the video import page', () => {
     await context.close();
   }, 90_000);
 
+  it('a picked video whose picture never comes: its card shows without a cover and the app lets the video go', async () => {
+    const { context, page, offenders } = await phonePage(suite.browser);
+    const errors = pageErrors(page);
+    // A decoder that never answers a seek (a damaged file on a phone); the addresses of picked files still open.
+    await page.addInitScript(() => {
+      const open = new Set<string>();
+      (window as unknown as { openFileUrls: Set<string> }).openFileUrls = open;
+      const create = URL.createObjectURL.bind(URL);
+      const revoke = URL.revokeObjectURL.bind(URL);
+      URL.createObjectURL = (object: Blob | MediaSource) => {
+        const url = create(object);
+        if (object instanceof File) open.add(url);
+        return url;
+      };
+      URL.revokeObjectURL = (url: string) => {
+        open.delete(url);
+        revoke(url);
+      };
+      const time = Object.getOwnPropertyDescriptor(HTMLMediaElement.prototype, 'currentTime')!;
+      Object.defineProperty(HTMLMediaElement.prototype, 'currentTime', {
+        ...time,
+        set(this: HTMLMediaElement, value: number) {
+          if (!this.isConnected) return;
+          time.set!.call(this, value);
+        },
+      });
+    });
+    await openImportPage(page, suite.server.url);
+    await page.getByRole('button', { name: '开始体验' }).click();
+    await pick(page, fixturePath('walk_640x480.mp4'));
+    const card = page.getByTestId('video-selection-dialog').getByTestId('video-item');
+    await card.waitFor();
+    const openUrls = () => page.evaluate(() => (window as unknown as { openFileUrls: Set<string> }).openFileUrls.size);
+    await expect.poll(openUrls, { timeout: 30_000 }).toBe(0);
+    expect(await card.locator('img').count()).toBe(0);
+    await card.screenshot({ path: `${SHOTS}/no_cover.png` });
+    expect(errors).toEqual([]);
+    expect(offenders).toEqual([]);
+    await context.close();
+  }, 90_000);
+
   it('a video only previewed keeps no copy: the picker cancelled, another video chosen, or the video refused', async () => {
     const { context, page, offenders } = await phonePage(suite.browser);
     const errors = pageErrors(page);

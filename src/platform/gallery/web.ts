@@ -15,7 +15,7 @@ import type {
 
 /** Copies are written in pieces of this size, so a large video never sits whole in memory. */
 const COPY_PIECE_BYTES = 4 * 1024 * 1024;
-const METADATA_TIMEOUT_MS = 10_000;
+const VIDEO_TIMEOUT_MS = 10_000;
 export const PICKED_ALBUM: GalleryAlbum = { id: 'picked', name: '已选视频', isAll: true };
 
 /** Opens the browser's file chooser; resolves with the picked files, empty when cancelled. */
@@ -179,22 +179,32 @@ function chooseFiles(accept: string): Promise<File[]> {
 }
 
 /** Loads `file` into a detached `<video>`; null when it does not load as a video. */
+/**
+ * Runs `start` and waits for the element's `event`, its error or the time limit: a damaged file may
+ * never answer, and the picker's card then goes without its picture instead of waiting for ever.
+ */
+function untilVideo(video: HTMLVideoElement, event: 'onloadedmetadata' | 'onseeked', start: () => void) {
+  return new Promise<void>((resolve, reject) => {
+    const timer = clock().setTimeout(() => reject(new Error(`${event} timeout`)), VIDEO_TIMEOUT_MS);
+    video[event] = () => {
+      clock().clearTimeout(timer);
+      resolve();
+    };
+    video.onerror = () => {
+      clock().clearTimeout(timer);
+      reject(new Error('not a video'));
+    };
+    start();
+  });
+}
+
 async function withVideo<T>(file: File, action: (video: HTMLVideoElement) => Promise<T>): Promise<T | null> {
   const url = URL.createObjectURL(file);
   const video = document.createElement('video');
   video.muted = true;
   video.preload = 'auto';
   try {
-    await new Promise<void>((resolve, reject) => {
-      const timer = clock().setTimeout(() => reject(new Error('metadata timeout')), METADATA_TIMEOUT_MS);
-      video.onloadedmetadata = () => {
-        clock().clearTimeout(timer);
-        resolve();
-      };
-      video.onerror = () => {
-        clock().clearTimeout(timer);
-        reject(new Error('not a video'));
-      };
+    await untilVideo(video, 'onloadedmetadata', () => {
       video.src = url;
     });
     return await action(video);
@@ -224,9 +234,7 @@ function videoFacts(file: File): Promise<VideoFacts | null> {
 /** A frame near the start, scaled to cover `width` × `height`. */
 function frameJpeg(file: File, width: number, height: number, quality: number) {
   return withVideo(file, async (video) => {
-    await new Promise<void>((resolve, reject) => {
-      video.onseeked = () => resolve();
-      video.onerror = () => reject(new Error('seek failed'));
+    await untilVideo(video, 'onseeked', () => {
       video.currentTime = Math.min(1, (video.duration || 0) / 2);
     });
     const canvas = document.createElement('canvas');
