@@ -261,20 +261,22 @@ const PoseOverlayWidget = observer(function PoseOverlayWidget({
   );
 });
 
+/** Content centred in both directions. */
+const CENTRED: CSSProperties = { display: 'flex', alignItems: 'center', justifyContent: 'center' };
+
+/** A dimmed layer over the whole page, its content in the middle. */
+function Scrim({ testId, background, children }: { testId: string; background: string; children: ReactNode }) {
+  return (
+    <div data-testid={testId} style={{ position: 'absolute', inset: 0, background, ...CENTRED }}>
+      {children}
+    </div>
+  );
+}
+
 const StartOverlay = observer(function StartOverlay({ controller }: { controller: DanceController }) {
   const { scaleWidth: w, scaleHeight: h, scaleText: sp } = screenMetrics();
   return (
-    <div
-      data-testid="dance-start-overlay"
-      style={{
-        position: 'absolute',
-        inset: 0,
-        background: 'rgba(0,0,0,0.9)',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
-    >
+    <Scrim testId="dance-start-overlay" background="rgba(0,0,0,0.9)">
       <div
         style={{
           width: 280 * w,
@@ -294,9 +296,7 @@ const StartOverlay = observer(function StartOverlay({ controller }: { controller
             height: 80 * w,
             borderRadius: '50%',
             background: 'rgba(149,90,231,0.2)',
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
+            ...CENTRED,
           }}
         >
           <AppIcon icon="photo_camera" size={40 * sp} color={PURPLE} />
@@ -318,7 +318,7 @@ const StartOverlay = observer(function StartOverlay({ controller }: { controller
         </div>
         <div style={{ color: '#9E9E9E', fontSize: 12 * sp }}>正在为您准备最佳的舞蹈体验</div>
       </div>
-    </div>
+    </Scrim>
   );
 });
 
@@ -351,17 +351,7 @@ function RotateTip({ title, line }: { title: string; line: string }) {
   useScreen();
   const { scaleWidth: w, scaleHeight: h, scaleText: sp } = screenMetrics();
   return (
-    <div
-      data-testid="dance-rotate-tip"
-      style={{
-        position: 'absolute',
-        inset: 0,
-        background: 'rgba(0,0,0,0.8)',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
-    >
+    <Scrim testId="dance-rotate-tip" background="rgba(0,0,0,0.8)">
       <div
         style={{
           maxWidth: screenMetrics().width - 64,
@@ -380,7 +370,7 @@ function RotateTip({ title, line }: { title: string; line: string }) {
         <div style={{ color: '#ffffff', fontSize: 18 * sp, fontWeight: 600 }}>{title}</div>
         <div style={{ color: '#E0E0E0', fontSize: 14 * sp }}>{line}</div>
       </div>
-    </div>
+    </Scrim>
   );
 }
 
@@ -434,9 +424,7 @@ function RoundButton({ icon, tooltip, onTap }: { icon: IconName; tooltip: string
         borderRadius: '50%',
         border: 'none',
         background: 'rgba(0,0,0,0.6)',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
+        ...CENTRED,
         cursor: 'pointer',
       }}
     >
@@ -496,17 +484,7 @@ export function CameraRecoveringOverlay({ message }: { message: string }) {
   useScreen();
   const { scaleText: sp } = screenMetrics();
   return (
-    <div
-      data-testid="dance-recovering"
-      style={{
-        position: 'absolute',
-        inset: 0,
-        background: 'rgba(0,0,0,0.7)',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
-    >
+    <Scrim testId="dance-recovering" background="rgba(0,0,0,0.7)">
       <Card
         style={{
           borderRadius: 16,
@@ -522,9 +500,7 @@ export function CameraRecoveringOverlay({ message }: { message: string }) {
             height: 60,
             borderRadius: '50%',
             background: 'rgba(255,152,0,0.12)',
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
+            ...CENTRED,
           }}
         >
           <span style={{ position: 'absolute', width: 50, height: 50, left: 5, top: 5 }}>
@@ -535,24 +511,14 @@ export function CameraRecoveringOverlay({ message }: { message: string }) {
         <div style={{ color: '#ffffff', fontSize: 16 * sp, fontWeight: 500, lineHeight: 1.4 }}>{message}</div>
         <div style={{ color: '#9E9E9E', fontSize: 12 * sp }}>约5秒钟</div>
       </Card>
-    </div>
+    </Scrim>
   );
 }
 
 const ErrorOverlay = observer(function ErrorOverlay({ controller }: { controller: DanceController }) {
   const { scaleText: sp, scaleHeight: h } = screenMetrics();
   return (
-    <div
-      data-testid="dance-error"
-      style={{
-        position: 'absolute',
-        inset: 0,
-        background: 'rgba(0,0,0,0.8)',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
-    >
+    <Scrim testId="dance-error" background="rgba(0,0,0,0.8)">
       <Card style={{ borderRadius: 16, background: 'rgba(0,0,0,0.8)', border: '1px solid rgba(244,67,54,0.5)' }}>
         <AppIcon icon="error" size={48} color="#F44336" />
         <div style={{ color: '#ffffff', fontSize: 18 * sp, fontWeight: 700 }}>摄像头初始化失败</div>
@@ -584,6 +550,6 @@ const ErrorOverlay = observer(function ErrorOverlay({ controller }: { controller
           返回连接页面
         </button>
       </Card>
-    </div>
+    </Scrim>
   );
 });
