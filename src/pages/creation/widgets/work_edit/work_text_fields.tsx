@@ -4,9 +4,12 @@
  * description shows a live counter. Read-only for another user's work.
  */
 import { observer } from 'mobx-react-lite';
-import { useState } from 'react';
+import { useState, type ReactNode } from 'react';
 import { AppIcon } from '../../../../common_widgets/app_icon';
-import { PrivacyCompliantTextField } from '../../../../common_widgets/text_input/privacy_compliant_text_field';
+import {
+  PrivacyCompliantTextField,
+  type InputDecoration,
+} from '../../../../common_widgets/text_input/privacy_compliant_text_field';
 import { FocusNode } from '../../../../common_widgets/text_input/text_editing_controller';
 import type { WorkItemEditController } from '../../controllers/work_item_edit_controller';
 import { LABEL_STYLE, LockBadge, OptionalMark, RequiredStar, SectionHeader } from './work_edit_parts';
@@ -17,6 +20,30 @@ import styles from './work_edit.module.css';
 
 const READ_ONLY_FILL = '#F5F5F5';
 
+/** The block's label, its required or optional mark, and the owner-only badge when read-only. */
+function FieldHeader({ label, mark, editable }: { label: string; mark: ReactNode; editable: boolean }) {
+  return (
+    <SectionHeader>
+      <span style={LABEL_STYLE}>{label}</span>
+      {mark}
+      {!editable ? <LockBadge /> : null}
+    </SectionHeader>
+  );
+}
+
+/** The filled, rounded box both fields draw, with one outline whatever the focus. */
+function fieldBox(editable: boolean, outline: string): InputDecoration {
+  return {
+    filled: true,
+    fillColor: editable ? '#ffffff' : READ_ONLY_FILL,
+    borderRadius: 12,
+    border: outline,
+    enabledBorder: outline,
+    focusedBorder: outline,
+    contentPadding: '12px 14px',
+  };
+}
+
 export const WorkNameInputWidget = observer(function WorkNameInputWidget({ c }: { c: WorkItemEditController }) {
   const [focus] = useState(() => new FocusNode());
   const editable = c.canEditTitle;
@@ -24,11 +51,7 @@ export const WorkNameInputWidget = observer(function WorkNameInputWidget({ c }: 
   const outline = nameOutline(editable, focus.hasFocus, result.isError);
   return (
     <div data-testid="work-name-block">
-      <SectionHeader>
-        <span style={LABEL_STYLE}>作品名称</span>
-        <RequiredStar />
-        {!editable ? <LockBadge /> : null}
-      </SectionHeader>
+      <FieldHeader label="作品名称" mark={<RequiredStar />} editable={editable} />
       <PrivacyCompliantTextField
         data-testid="work-name-field"
         controller={c.nameController}
@@ -37,14 +60,8 @@ export const WorkNameInputWidget = observer(function WorkNameInputWidget({ c }: 
         enabled={editable}
         style={{ fontSize: 15, color: editable ? '#333333' : 'rgba(51, 51, 51, 0.5)' }}
         decoration={{
+          ...fieldBox(editable, outline),
           hintText: editable ? '请输入作品名称' : '仅分享者可修改作品名称',
-          filled: true,
-          fillColor: editable ? '#ffffff' : READ_ONLY_FILL,
-          borderRadius: 12,
-          border: outline,
-          enabledBorder: outline,
-          focusedBorder: outline,
-          contentPadding: '12px 14px',
           counterStyle: editable ? undefined : { opacity: 0.5 },
           suffix: editable ? null : <AppIcon icon={WorkEditIcons.lock} size={18} color="#BDBDBD" />,
         }}
@@ -82,19 +99,11 @@ export const WorkDescriptionInputWidget = observer(function WorkDescriptionInput
 }) {
   const [focus] = useState(() => new FocusNode());
   const editable = c.canEditDescription;
-  const outline = !editable
-    ? '1px solid rgba(158, 158, 158, 0.3)'
-    : focus.hasFocus
-      ? '1.5px solid #955AE7'
-      : '1px solid rgba(149, 90, 231, 0.2)';
+  const outline = nameOutline(editable, focus.hasFocus, false);
   const look = descriptionCounterLook(c.descriptionLength);
   return (
     <div data-testid="work-description-block">
-      <SectionHeader>
-        <span style={LABEL_STYLE}>作品描述</span>
-        <OptionalMark />
-        {!editable ? <LockBadge /> : null}
-      </SectionHeader>
+      <FieldHeader label="作品描述" mark={<OptionalMark />} editable={editable} />
       <PrivacyCompliantTextField
         data-testid="work-description-field"
         controller={c.descController}
@@ -104,15 +113,9 @@ export const WorkDescriptionInputWidget = observer(function WorkDescriptionInput
         enabled={editable}
         style={{ fontSize: 14, color: editable ? '#333333' : '#9E9E9E', resize: 'none' }}
         decoration={{
+          ...fieldBox(editable, outline),
           hintText: editable ? '请输入作品描述' : '只有视频拥有者可以编辑描述',
           counterText: '',
-          filled: true,
-          fillColor: editable ? '#ffffff' : READ_ONLY_FILL,
-          borderRadius: 12,
-          border: outline,
-          enabledBorder: outline,
-          focusedBorder: outline,
-          contentPadding: '12px 14px',
         }}
       />
       <div style={{ display: 'flex', justifyContent: 'flex-end', marginTop: 6 }}>

@@ -1,4 +1,4 @@
-/** The name field's live test and the description counter's looks. */
+/** The name field's live test and outline, and the description counter's looks. */
 import { nameFieldMessage } from '../../../../utils/work_name';
 
 export const DESCRIPTION_MAX_LENGTH = 100;
@@ -47,7 +47,7 @@ export function descriptionCounterLook(length: number): CounterLook {
   };
 }
 
-/** The name field's outline by state. */
+/** The name field's outline by state; the description field, never in error, draws the same. */
 export function nameOutline(enabled: boolean, focused: boolean, error: boolean): string {
   if (!enabled) return '1px solid rgba(158, 158, 158, 0.3)';
   if (focused) return error ? '1.5px solid #F44336' : '1.5px solid #955AE7';
