@@ -49,17 +49,31 @@ function pick<T>(list: readonly T[], random: RandomSource): T {
   return list[Math.min(list.length - 1, Math.floor(random() * list.length))]!;
 }
 
-export const PARTICLE_KIND: ParticleKind = {
-  create: (random, width, height) => ({
+/** Each number drawn from `[low, low + span)`. */
+interface DotRanges {
+  speed: readonly [low: number, span: number];
+  size: readonly [low: number, span: number];
+  opacity: readonly [low: number, span: number];
+  glowRadius: readonly [low: number, span: number];
+}
+
+/** A dot anywhere on the screen, heading anywhere; the draws keep this order so a seed makes the same field. */
+function randomDot(ranges: DotRanges, palette: readonly number[]): ParticleKind['create'] {
+  const draw = ([low, span]: readonly [number, number], random: RandomSource) => low + span * random();
+  return (random, width, height) => ({
     x: random() * width,
     y: random() * height,
-    speed: 0.3 + 1.2 * random(),
+    speed: draw(ranges.speed, random),
     direction: 2 * Math.PI * random(),
-    size: 1.5 + 2.5 * random(),
-    opacity: 0.2 + 0.5 * random(),
-    color: pick(PALETTE, random),
-    glowRadius: 4 + 6 * random(),
-  }),
+    size: draw(ranges.size, random),
+    opacity: draw(ranges.opacity, random),
+    color: pick(palette, random),
+    glowRadius: draw(ranges.glowRadius, random),
+  });
+}
+
+export const PARTICLE_KIND: ParticleKind = {
+  create: randomDot({ speed: [0.3, 1.2], size: [1.5, 2.5], opacity: [0.2, 0.5], glowRadius: [4, 6] }, PALETTE),
   connectionDistance: 100,
   lineOpacity: 0.3,
   lineWidth: 1,
@@ -69,16 +83,7 @@ export const PARTICLE_KIND: ParticleKind = {
 };
 
 export const SETTLEMENT_PARTICLE_KIND: ParticleKind = {
-  create: (random, width, height) => ({
-    x: random() * width,
-    y: random() * height,
-    speed: 0.2 + 0.8 * random(),
-    direction: 2 * Math.PI * random(),
-    size: 1 + 2 * random(),
-    opacity: 0.3 + 0.4 * random(),
-    color: pick(SETTLEMENT_PALETTE, random),
-    glowRadius: 3 + 4 * random(),
-  }),
+  create: randomDot({ speed: [0.2, 0.8], size: [1, 2], opacity: [0.3, 0.4], glowRadius: [3, 4] }, SETTLEMENT_PALETTE),
   connectionDistance: 80,
   lineOpacity: 0.2,
   lineWidth: 0.5,
