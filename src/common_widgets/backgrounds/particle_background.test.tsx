@@ -1,27 +1,12 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { fakeFramesPerTest } from '../../testing/fake_frames';
 import { seededRandom } from '../../utils/random';
 import { ParticleBackground, SettlementParticleBackground } from './particle_background';
 import { BASE_RADIUS, type ParticleField } from './particle_field';
 
-beforeEach(() => {
-  vi.useFakeTimers({
-    toFake: [
-      'setTimeout',
-      'clearTimeout',
-      'setInterval',
-      'clearInterval',
-      'performance',
-      'requestAnimationFrame',
-      'cancelAnimationFrame',
-    ],
-  });
-});
-afterEach(() => {
-  cleanup();
-  vi.useRealTimers();
-});
+fakeFramesPerTest();
 
 function mount(view: (onField: (f: ParticleField) => void) => React.ReactElement): ParticleField {
   let field: ParticleField | null = null;

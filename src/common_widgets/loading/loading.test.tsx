@@ -1,28 +1,13 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { fakeFramesPerTest } from '../../testing/fake_frames';
 import { TabLoadingState } from './tab_loading_state';
 import { TAB_LOADER_CONFIGS, TabLoadingIndicator } from './tab_loading_indicator';
 import { RefreshPullState, TRIGGER_DISTANCE } from './refresh_pull_state';
 import { TypewriterText, placeholderOf, typedText } from './typewriter_text';
 
-beforeEach(() => {
-  vi.useFakeTimers({
-    toFake: [
-      'setTimeout',
-      'clearTimeout',
-      'setInterval',
-      'clearInterval',
-      'performance',
-      'requestAnimationFrame',
-      'cancelAnimationFrame',
-    ],
-  });
-});
-afterEach(() => {
-  cleanup();
-  vi.useRealTimers();
-});
+fakeFramesPerTest();
 
 describe('tab loader visibility', () => {
   it.each([

@@ -1,27 +1,12 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { fakeFramesPerTest } from '../../testing/fake_frames';
 import { captureLogs } from '../../utils/logging/log_capture';
 import { ArrowDirection, TooltipPosition } from './guide_tooltip_geometry';
 import { GuideTooltipOverlay, _GuideTooltipWidget, pulseControllerValue } from './guide_tooltip_overlay';
 
-beforeEach(() => {
-  vi.useFakeTimers({
-    toFake: [
-      'setTimeout',
-      'clearTimeout',
-      'setInterval',
-      'clearInterval',
-      'performance',
-      'requestAnimationFrame',
-      'cancelAnimationFrame',
-    ],
-  });
-});
-afterEach(() => {
-  cleanup();
-  vi.useRealTimers();
-});
+fakeFramesPerTest();
 
 function showWidget() {
   const closes: number[] = [];
