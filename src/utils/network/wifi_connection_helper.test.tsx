@@ -1,8 +1,7 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { OverlayHosts } from '../../common_widgets/overlays/overlay_hosts';
-import { Nav, Navigator } from '../../platform/navigation';
+import { Nav } from '../../platform/navigation';
 import { Registry } from '../../platform/registry';
 import { setWifiPort } from '../../platform/wifi';
 import { FakeWifiPort } from '../../platform/wifi/node';
@@ -10,6 +9,7 @@ import { WebWifiPort } from '../../platform/wifi/web';
 import { captureLogs } from '../logging/log_capture';
 import { NetworkDetectionService } from './network_detection_service';
 import { WiFiConnectionHelper } from './wifi_connection_helper';
+import { renderOnMain } from '../../testing/navigator_harness';
 
 let port: FakeWifiPort;
 const logs = captureLogs();
@@ -24,16 +24,7 @@ beforeEach(() => {
   Nav.reset();
   port = new FakeWifiPort();
   setWifiPort(port);
-  render(
-    <>
-      <Navigator
-        routes={[{ name: '/main', page: Home }]}
-        initialRoute="/main"
-        backButtons={false}
-        overlay={<OverlayHosts />}
-      />
-    </>,
-  );
+  renderOnMain(Home);
 });
 
 afterEach(() => {

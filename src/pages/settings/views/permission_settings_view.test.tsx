@@ -1,11 +1,11 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { OverlayHosts } from '../../../common_widgets/overlays/overlay_hosts';
-import { Nav, Navigator } from '../../../platform/navigation';
+import { Nav } from '../../../platform/navigation';
 import { setPermissionsPort, type PermissionStatus } from '../../../platform/permissions';
 import { FakePermissions } from '../../../platform/permissions/node';
 import { PermissionSettingsView } from './permission_settings_view';
+import { renderOnMain } from '../../../testing/navigator_harness';
 
 let port: FakePermissions;
 
@@ -14,14 +14,7 @@ beforeEach(() => {
   Nav.reset();
   port = new FakePermissions();
   setPermissionsPort(port);
-  render(
-    <Navigator
-      routes={[{ name: '/main', page: PermissionSettingsView }]}
-      initialRoute="/main"
-      backButtons={false}
-      overlay={<OverlayHosts />}
-    />,
-  );
+  renderOnMain(PermissionSettingsView);
 });
 
 afterEach(() => {

@@ -1,11 +1,11 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { OverlayHosts } from '../../../../common_widgets/overlays/overlay_hosts';
-import { Nav, Navigator } from '../../../../platform/navigation';
+import { Nav } from '../../../../platform/navigation';
 import { Registry } from '../../../../platform/registry';
 import { captureLogs } from '../../../../utils/logging/log_capture';
 import { _showCreationIntroDialog } from './creation_intro_dialog';
+import { renderOnMain } from '../../../../testing/navigator_harness';
 
 captureLogs();
 let recorder: { markCreationIntroShown: ReturnType<typeof vi.fn<() => Promise<void>>> };
@@ -15,9 +15,7 @@ beforeEach(() => {
   vi.useFakeTimers();
   Registry.reset();
   Nav.reset();
-  render(
-    <Navigator routes={[{ name: '/main', page: () => <p>作品</p> }]} initialRoute="/main" backButtons={false} overlay={<OverlayHosts />} />,
-  );
+  renderOnMain(() => <p>作品</p>);
   recorder = { markCreationIntroShown: vi.fn(async () => {}) };
   act(() => void (opened = _showCreationIntroDialog(recorder)));
 });

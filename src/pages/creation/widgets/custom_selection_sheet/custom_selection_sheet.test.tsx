@@ -1,27 +1,20 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { OverlayHosts } from '../../../../common_widgets/overlays/overlay_hosts';
 import { DanceCategory, DanceCategoryType } from '../../../../models/dance_category_type';
-import { Nav, Navigator } from '../../../../platform/navigation';
+import { Nav } from '../../../../platform/navigation';
 import { Registry } from '../../../../platform/registry';
 import { screenMetrics } from '../../../../platform/screen';
 import { captureLogs } from '../../../../utils/logging/log_capture';
 import { CustomSelectionSheet } from './custom_selection_sheet';
+import { renderOnMain } from '../../../../testing/navigator_harness';
 
 captureLogs();
 
 beforeEach(() => {
   Registry.reset();
   Nav.reset();
-  render(
-    <Navigator
-      routes={[{ name: '/main', page: () => <p>页面</p> }]}
-      initialRoute="/main"
-      backButtons={false}
-      overlay={<OverlayHosts />}
-    />,
-  );
+  renderOnMain(() => <p>页面</p>);
 });
 afterEach(() => {
   cleanup();

@@ -1,15 +1,15 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { makeAutoObservable, runInAction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { OverlayHosts } from '../../../../../common_widgets/overlays/overlay_hosts';
-import { Nav, Navigator } from '../../../../../platform/navigation';
+import { Nav } from '../../../../../platform/navigation';
 import { Registry } from '../../../../../platform/registry';
 import { captureLogs } from '../../../../../utils/logging/log_capture';
 import { NetworkDetectionService } from '../../../../../utils/network/network_detection_service';
 import { MainController } from '../../../../main/controllers/main_controller';
 import { ConnectController, ConnectMode, DeviceDiscoveryStatus } from '../controllers/connect_controller';
 import { ConnectView } from './connect_view';
+import { renderOnMain } from '../../../../../testing/navigator_harness';
 
 captureLogs();
 
@@ -57,14 +57,7 @@ beforeEach(() => {
   Registry.put(MainController, new MainController(), { permanent: true }).changePage(3);
   page = new FakeConnect();
   Registry.put(ConnectController, page as unknown as ConnectController);
-  render(
-    <Navigator
-      routes={[{ name: '/main', page: ConnectView }]}
-      initialRoute="/main"
-      backButtons={false}
-      overlay={<OverlayHosts />}
-    />,
-  );
+  renderOnMain(ConnectView);
 });
 
 afterEach(() => {

@@ -1,13 +1,13 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { OverlayHosts } from '../../../../../../common_widgets/overlays/overlay_hosts';
-import { Nav, Navigator } from '../../../../../../platform/navigation';
+import { Nav } from '../../../../../../platform/navigation';
 import { Registry } from '../../../../../../platform/registry';
 import { FakeWifiPort } from '../../../../../../platform/wifi/node';
 import { captureLogs } from '../../../../../../utils/logging/log_capture';
 import { NetworkUtils } from '../../../../../../utils/network/network_utils';
 import { IPInputDialog } from './ip_input_dialog';
+import { renderOnMain } from '../../../../../../testing/navigator_harness';
 
 captureLogs();
 let onConnect: ReturnType<typeof vi.fn<(address: string) => void>>;
@@ -21,14 +21,7 @@ beforeEach(() => {
   wifi.wifiName = '"Home"';
   NetworkUtils.usePort(() => wifi);
   onConnect = vi.fn<(address: string) => void>();
-  render(
-    <Navigator
-      routes={[{ name: '/main', page: () => <p>首页</p> }]}
-      initialRoute="/main"
-      backButtons={false}
-      overlay={<OverlayHosts />}
-    />,
-  );
+  renderOnMain(() => <p>首页</p>);
   act(() => void Nav.showDialog(<IPInputDialog onConnect={onConnect} />, { barrierDismissible: false }));
 });
 
