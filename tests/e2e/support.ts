@@ -984,9 +984,19 @@ export async function messagesInTheWay(page: Page, newest: string): Promise<stri
   return faults;
 }
 
-/** The toasts and snackbars shown since `watchToasts` or the last call, in order; the record starts afresh. */
-export const toastsSinceLast = (page: Page) =>
-  page.evaluate(() => (window as unknown as { __toasts: { shown: string[] } }).__toasts.shown.splice(0));
+/**
+ * The toasts and snackbars shown since `watchToasts` or the last call, in order; the record starts afresh.
+ * Messages drawn over one another meanwhile fail the walk here, named.
+ */
+export async function toastsSinceLast(page: Page): Promise<string[]> {
+  const { shown, covering } = await page.evaluate(() => {
+    const record = (window as unknown as { __toasts: { shown: string[]; covering: string[][] } }).__toasts;
+    return { shown: record.shown.splice(0), covering: record.covering.splice(0) };
+  });
+  if (covering.length > 0)
+    throw new Error(`messages drawn over one another: ${covering.map(([a, b]) => `"${a}" and "${b}"`).join('; ')}`);
+  return shown;
+}
 
 /** The page-side check `installPictureCheck` leaves on the window. */
 export type PictureCheckWindow = { __pictureDecoded(picture: Element | null): Promise<boolean> };
