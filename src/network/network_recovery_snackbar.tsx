@@ -7,6 +7,7 @@ import { DebugLogger } from '../utils/logging/debug_logger';
 import { Logger } from '../utils/logging/logger';
 import styles from './network_status_widget.module.css';
 import { iconMask } from '../common_widgets/icon_mask';
+import { placedMessage } from '../common_widgets/overlays/message_placement';
 
 export const NETWORK_RECOVERED_MESSAGE = '网络已恢复';
 
@@ -20,7 +21,7 @@ export const NetworkRecoverySnackbar = observer(function NetworkRecoverySnackbar
   }
   if (!monitor.justRecovered || monitor.networkStatus !== NetworkStatus.normal) return null;
   return (
-    <div className={styles.safeTop}>
+    <div ref={placedMessage} className={styles.safeTop}>
       <div className={styles.recovered} role="status" data-testid="network-recovery-snackbar">
         <span className={styles.icon} aria-hidden="true" style={iconMask(checkCircleIcon)} />
         <span>{NETWORK_RECOVERED_MESSAGE}</span>

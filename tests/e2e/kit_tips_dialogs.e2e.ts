@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { galleryHarness, overflows, pixelAt, type Gallery } from './kit_gallery_support.ts';
-import { untilAnimationsEnd, untilStill } from './support.ts';
+import { messagesInTheWay, toastsSeen, untilAnimationsEnd, untilStill, watchToasts } from './support.ts';
 
 describe('toasts and dialogs in the gallery', () => {
   const { gallery } = galleryHarness();
@@ -52,6 +52,79 @@ describe('toasts and dialogs in the gallery', () => {
     await g.page.clock.runFor(500);
     await g.page.getByText('稍后').waitFor({ state: 'detached' });
   });
+
+  const LONG = { durationMs: 60_000 };
+  const topSnackbar = { title: '提示', message: '请输入有效内容', position: 'top', ...LONG };
+  const bottomSnackbar = { ...topSnackbar, message: '连接失败，请重试', position: 'bottom' };
+  const gameToast = (message: string, more = {}) => ({
+    message,
+    isGameStyle: true,
+    emoji: '💙',
+    backgroundColor: '#2196F3',
+    allowInteraction: true,
+    ...LONG,
+    ...more,
+  });
+  const gameTip = {
+    message: '体重已更新',
+    color: '#4CAF50',
+    emoji: '💪',
+    light: true,
+    achievement: '健康达人',
+    ...LONG,
+  };
+  // Two messages of any kind at once, the second while the first shows: the second stands readable, the first
+  // clear of it. Sideways the gallery's texts scale by the long side: where the first finds no room it gives
+  // way to the second.
+  it.each([
+    [
+      'a top snackbar, then a top toast',
+      ['snackbar', topSnackbar],
+      ['toast', { message: '顶部提示', position: 'top', ...LONG }],
+    ],
+    [
+      'a top toast, then a top snackbar',
+      ['toast', { message: '顶部提示', position: 'top', ...LONG }],
+      ['snackbar', topSnackbar],
+    ],
+    [
+      'a bottom snackbar, then a bottom toast',
+      ['snackbar', bottomSnackbar],
+      ['toast', { message: '底部提示', position: 'bottom', ...LONG }],
+    ],
+    ['a game tip, then a plain toast', ['gameTip', gameTip], ['toast', { message: '保存失败，请稍后重试', ...LONG }]],
+    [
+      'a game-style toast, then a plain toast',
+      ['toast', gameToast('取消点赞啦~下次再见')],
+      ['toast', { message: '分享失败，请稍后重试', ...LONG }],
+    ],
+    [
+      'two game-style toasts with badges at the top',
+      ['toast', gameToast('连续打卡7天，继续保持！', { achievement: '坚持达人', position: 'top' })],
+      ['toast', gameToast('今日目标已完成', { achievement: '燃脂达人', position: 'top', backgroundColor: '#955AE7' })],
+    ],
+  ] as const)(
+    '%s: the newer one readable, the older clear of it or given way, upright and sideways',
+    async (label, [olderKind, older], [newerKind, newer]) => {
+      for (const [width, height, bothFit] of [
+        [375, 812, true],
+        [812, 375, false],
+      ] as const) {
+        const g = await gallery('toasts', { width, height });
+        await watchToasts(g.page);
+        await g.run(olderKind, older);
+        await g.page.getByText(older.message).waitFor();
+        await g.run(newerKind, newer);
+        await g.page.getByText(newer.message).waitFor();
+        await expect.poll(() => messagesInTheWay(g.page, newer.message), { timeout: 5000 }).toEqual([]);
+        if (bothFit) expect(await messagesInTheWay(g.page, older.message)).toEqual([]);
+        await untilAnimationsEnd(g.page.locator('body'));
+        await g.shot(`messages_${label.replace(/[^a-z]+/g, '_')}_${width}x${height}`);
+        expect((await toastsSeen(g.page)).covering).toEqual([]);
+        expect(g.errors).toEqual([]);
+      }
+    },
+  );
 
   it('stands above an open dialog and, while it takes touches, keeps the dialog’s buttons from them', async () => {
     const g = await gallery('toasts', { fakeClock: true });

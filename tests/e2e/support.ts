@@ -902,18 +902,47 @@ export async function loseCamera(page: Page): Promise<void> {
   });
 }
 
+/** Every message box laid over the pages: a toast of either look, a game tip, a snackbar, the network's recovery note. */
+export const MESSAGE_BOXES = [
+  '[data-testid="tips-overlay"] [role="status"]',
+  '[data-testid="game-tip-card"]',
+  '[data-testid="app-snackbar"]',
+  '[data-testid="network-recovery-snackbar"]',
+].join(', ');
+
 /**
  * Records each toast's text as it shows (a snackbar's and a page's load failure too, in `shown`), and
- * each pair of toasts whose boxes cover one another.
+ * each pair of messages whose boxes cover one another (`MESSAGE_BOXES`, as they rest: one still sliding
+ * in is looked at once it stands).
  */
 export async function watchToasts(page: Page): Promise<void> {
-  await page.evaluate(() => {
+  await page.evaluate((messageBoxes) => {
     const w = window as unknown as { __toasts: { shown: string[]; covering: string[][] } };
     w.__toasts = { shown: [], covering: [] };
     // A box's text as last recorded: a toast of a group takes the next step's text in the same box.
     const told = new WeakMap<Element, string>();
+    const covered = new Set<string>();
+    const check = () => {
+      const boxes = [...document.querySelectorAll(messageBoxes)].filter((b) =>
+        b.checkVisibility({ visibilityProperty: true, opacityProperty: true }),
+      );
+      // Still sliding in: looked at again when it stands.
+      const moving = boxes.filter((b) => b.getAnimations({ subtree: false }).some((a) => a.playState === 'running'));
+      for (const b of moving) void Promise.all(b.getAnimations().map((a) => a.finished)).then(check, check);
+      const resting = boxes.filter((b) => !moving.includes(b));
+      resting.forEach((a, i) =>
+        resting.slice(i + 1).forEach((b) => {
+          const [r, q] = [a.getBoundingClientRect(), b.getBoundingClientRect()];
+          const pair = [a.textContent ?? '', b.textContent ?? ''];
+          const key = JSON.stringify(pair);
+          if (r.left < q.right && q.left < r.right && r.top < q.bottom && q.top < r.bottom && !covered.has(key)) {
+            covered.add(key);
+            w.__toasts.covering.push(pair);
+          }
+        }),
+      );
+    };
     new MutationObserver(() => {
-      const boxes = [...document.querySelectorAll('[data-testid="tips-overlay"] [role="status"]')];
       // Each toast whole, a game-style card as well as a plain box.
       const all = document.querySelectorAll(
         '[data-testid="tips-overlay"], [data-testid="app-snackbar"], [data-testid="load-error"]',
@@ -922,22 +951,52 @@ export async function watchToasts(page: Page): Promise<void> {
         told.set(b, b.textContent ?? '');
         w.__toasts.shown.push(b.textContent ?? '');
       }
-      boxes.forEach((a, i) =>
-        boxes.slice(i + 1).forEach((b) => {
-          const [r, q] = [a.getBoundingClientRect(), b.getBoundingClientRect()];
-          if (r.left < q.right && q.left < r.right && r.top < q.bottom && q.top < r.bottom)
-            w.__toasts.covering.push([a.textContent ?? '', b.textContent ?? '']);
-        }),
-      );
+      check();
     }).observe(document.body, { childList: true, subtree: true, characterData: true });
-  });
+  }, MESSAGE_BOXES);
 }
 export const toastsSeen = (page: Page) =>
   page.evaluate(() => (window as unknown as { __toasts: { shown: string[]; covering: string[][] } }).__toasts);
 
-/** The toasts and snackbars shown since `watchToasts` or the last call, in order; the record starts afresh. */
-export const toastsSinceLast = (page: Page) =>
-  page.evaluate(() => (window as unknown as { __toasts: { shown: string[] } }).__toasts.shown.splice(0));
+/** What keeps the messages on screen from being read: one covering another, or `newest` missing or out of the window. */
+export async function messagesInTheWay(page: Page, newest: string): Promise<string[]> {
+  const size = page.viewportSize()!;
+  const boxes = await page
+    .locator(MESSAGE_BOXES)
+    .evaluateAll((all) =>
+      all
+        .filter((b) => b.checkVisibility({ visibilityProperty: true, opacityProperty: true }))
+        .map(
+          (b) => ({ text: b.textContent ?? '', ...b.getBoundingClientRect().toJSON() }) as DOMRect & { text: string },
+        ),
+    );
+  const faults: string[] = [];
+  const last = boxes.find((b) => b.text.includes(newest));
+  if (!last) faults.push(`${newest} is not shown`);
+  else if (last.left < 0 || last.top < 0 || last.right > size.width || last.bottom > size.height)
+    faults.push(`${newest} leaves the window`);
+  boxes.forEach((a, i) =>
+    boxes.slice(i + 1).forEach((b) => {
+      if (a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom)
+        faults.push(`${a.text} covers ${b.text}`);
+    }),
+  );
+  return faults;
+}
+
+/**
+ * The toasts and snackbars shown since `watchToasts` or the last call, in order; the record starts afresh.
+ * Messages drawn over one another meanwhile fail the walk here, named.
+ */
+export async function toastsSinceLast(page: Page): Promise<string[]> {
+  const { shown, covering } = await page.evaluate(() => {
+    const record = (window as unknown as { __toasts: { shown: string[]; covering: string[][] } }).__toasts;
+    return { shown: record.shown.splice(0), covering: record.covering.splice(0) };
+  });
+  if (covering.length > 0)
+    throw new Error(`messages drawn over one another: ${covering.map(([a, b]) => `"${a}" and "${b}"`).join('; ')}`);
+  return shown;
+}
 
 /** The page-side check `installPictureCheck` leaves on the window. */
 export type PictureCheckWindow = { __pictureDecoded(picture: Element | null): Promise<boolean> };

@@ -3,11 +3,14 @@ import type { Page } from 'playwright-core';
 import { DEMO_USER } from '../../server/seed.ts';
 import {
   editAnswerData,
+  messagesInTheWay,
   openSignedIn,
   pageErrors,
   phonePage,
+  toastsSeen,
   untilAnimationsEnd,
   untilStill,
+  watchToasts,
   whileOpen,
   withPageTimeHeld,
 } from './support.ts';
@@ -422,6 +425,59 @@ describe('the dance detail page against the stand-in server', () => {
       } finally {
         switches.failPaths = {};
         await context.unroute(broken);
+        await context.close();
+      }
+    },
+    120_000,
+  );
+
+  // Each step's message comes while the ones before it still show (the page's time is held): the newest
+  // stands readable, the others clear of it.
+  it.each([
+    ['a like and an unlike', ['like', 'like']],
+    ['a like or an unlike, then a share that fails', ['like', 'share']],
+    ['a like, an unlike and a share that fails', ['like', 'like', 'share']],
+  ] as const)(
+    '%s: the messages stand apart, upright and sideways',
+    async (label, steps) => {
+      for (const viewport of [
+        { width: 375, height: 812 },
+        { width: 812, height: 375 },
+      ]) {
+        const { context, page, offenders } = await phonePage(suite.browser, viewport);
+        const errors = pageErrors(page);
+        await openSignedIn(page, suite.server.url);
+        await page.clock.install();
+        await push(page, { id: 200_005, from: '/main' });
+        await page.getByTestId('video-title').waitFor({ timeout: 15_000 });
+        const like = page.getByRole('button', { name: /点赞/ });
+        await expect.poll(() => like.getAttribute('aria-pressed'), { timeout: 15_000 }).toMatch(/true|false/);
+        await untilStill(page.locator('[data-route-kind]').last());
+        await watchToasts(page);
+        await withPageTimeHeld(page, async () => {
+          for (const [i, step] of steps.entries()) {
+            let told: string;
+            if (step === 'like') {
+              const was = await like.getAttribute('aria-pressed');
+              await like.click();
+              await expect.poll(() => like.getAttribute('aria-pressed'), { timeout: 15_000 }).not.toBe(was);
+              told = was === 'true' ? '取消点赞啦~下次再见' : '点赞成功！你真有眼光 ❤️';
+            } else {
+              await page.getByRole('button', { name: '分享' }).click();
+              await page.getByTestId('share-sheet').waitFor();
+              await untilStill(page.getByTestId('share-sheet'));
+              await page.getByRole('button', { name: '微信好友' }).click();
+              told = '分享失败: 浏览器中无法使用微信分享';
+            }
+            await page.getByText(told).waitFor({ timeout: 15_000 });
+            await expect.poll(() => messagesInTheWay(page, told), { timeout: 5000 }).toEqual([]);
+            const name = `${label.replace(/[^a-z]+/g, '_')}_${viewport.width}x${viewport.height}_${i}`;
+            await page.screenshot({ path: `${SHOTS}/messages_${name}.png` });
+          }
+        });
+        expect((await toastsSeen(page)).covering).toEqual([]);
+        expect(errors).toEqual([]);
+        expect(offenders).toEqual([]);
         await context.close();
       }
     },

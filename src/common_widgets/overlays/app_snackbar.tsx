@@ -2,13 +2,14 @@
  * A floating snackbar at the top or bottom of the screen: an optional title
  * and the message on a rounded box, sliding in and out over a second,
  * dismissed early by a sideways swipe. A new one takes the place of the one
- * showing.
+ * showing; other messages keep clear of it (`placedMessage`).
  */
 import { useLayoutEffect, useRef, useState } from 'react';
 import { clock, type TimerHandle } from '../../platform/clock';
 import { pointInFrame } from '../../platform/screen';
 import { withOpacity } from '../color';
 import { Curves, playEntrance } from '../curves';
+import { placedMessage } from './message_placement';
 import { rootOverlay, type OverlayEntry, type OverlayLayer } from './overlay_layer';
 import styles from './app_snackbar.module.css';
 
@@ -59,7 +60,7 @@ function SnackbarView(props: SnackbarViewProps) {
   }, [leaving, hidden, onGone]);
 
   return (
-    <div className={`${styles.layer} ${styles[props.position]}`}>
+    <div ref={placedMessage} className={`${styles.layer} ${styles[props.position]}`}>
       <div
         ref={ref}
         role="alert"

@@ -1,7 +1,8 @@
 /**
  * The app's toast. Each call lays one entry of its own over every page and
  * dialog and takes it away after its duration: no queue, no merging, no
- * fade, so several can show at once, the latest on top; toasts of one `group`
+ * fade, so several can show at once, the latest where its caller put it and
+ * the others moved clear of it (`placedMessage`); toasts of one `group`
  * (steps of one task) replace each other instead. A toast that does not
  * let touches through takes every touch on the screen while it shows.
  * A page's own toast names the page as its `owner`: an answer that comes while
@@ -12,6 +13,7 @@ import { when } from 'mobx';
 import { clock } from '../../platform/clock';
 import { colorValue, withOpacity } from '../color';
 import { GameTipCard } from './game_tip_card';
+import { placedMessage } from './message_placement';
 import { rootOverlay, type OverlayLayer } from './overlay_layer';
 import styles from './common_tips.module.css';
 
@@ -84,7 +86,7 @@ export function _TipsOverlay(props: TipsOverlayProps) {
       data-position={position}
       data-allow-interaction={allowInteraction}
     >
-      <div className={`${styles.band} ${bandClass(position, allowInteraction)}`}>
+      <div ref={placedMessage} className={`${styles.band} ${bandClass(position, allowInteraction)}`}>
         {isGameStyle ? (
           <GameTipCard
             message={message}

@@ -7,6 +7,7 @@ import { clock, type TimerHandle } from '../../platform/clock';
 import { HapticFeedback } from '../../platform/haptics';
 import { Debouncer } from '../../utils/debouncer';
 import { GameTipCard } from './game_tip_card';
+import { placedMessage } from './message_placement';
 import { rootOverlay, type OverlayEntry, type OverlayLayer } from './overlay_layer';
 import styles from './game_tip_overlay.module.css';
 import { withinWindow } from '../../utils/time_window';
@@ -26,7 +27,7 @@ export interface GameTipOverlayProps {
 /** The card, centred over a layer every touch passes through. */
 export function _GameTipOverlay({ message, color, opacity, achievement, emoji }: GameTipOverlayProps) {
   return (
-    <div className={styles.layer} data-testid="game-tip-overlay">
+    <div ref={placedMessage} className={styles.layer} data-testid="game-tip-overlay">
       <GameTipCard
         message={message}
         backgroundColor={color}
