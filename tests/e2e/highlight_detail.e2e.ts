@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { readFileSync } from 'node:fs';
 import type { BrowserContext, Page } from 'playwright-core';
 import { MP4_DANCE_ID, danceSources } from '../../server/routes/media.ts';
 import { encodePreference } from '../../src/platform/kv/preference_codec.ts';
@@ -19,14 +18,20 @@ import {
 } from './support.ts';
 import type { E2eHooks } from '../../src/app/e2e_hooks.ts';
 import { standInSuite } from './stand_in_suite.ts';
+import {
+  WALK_BASE64,
+  WELL_DANCED,
+  highlightFields,
+  openHighlight,
+  openSeededHighlight,
+  seedHighlight,
+} from './seeded_highlight.ts';
 
 const SHOTS = 'test-results/highlight_detail';
-const WALK = readFileSync(new URL('../fixtures/walk_640x480.mp4', import.meta.url)).toString('base64');
 type Hooks = {
   __e2e: {
     current(): string;
     push(name: string, args?: unknown): void;
-    seedHighlight(name: string, base64: string, fields: Record<string, string>): Promise<Record<string, string>>;
     highlightFileNames(): Promise<string[]>;
     appFiles(): Promise<string[]>;
     deleteAppFile(path: string): Promise<void>;
@@ -38,15 +43,6 @@ const videoTime = (page: Page) =>
   page.evaluate(
     () => (document.querySelector('[data-testid="highlight-video"]') as HTMLVideoElement | null)?.currentTime ?? 0,
   );
-
-/** Seeds a highlight of the walking video under `file` and opens its page. */
-async function openSeededHighlight(page: Page, file: string, fields: Record<string, string>): Promise<void> {
-  const record = await page.evaluate(
-    ({ name, base64, fields }) => (window as unknown as Hooks).__e2e.seedHighlight(name, base64, fields),
-    { name: file, base64: WALK, fields },
-  );
-  await page.evaluate((material) => (window as unknown as Hooks).__e2e.push('/highlight-detail', { material }), record);
-}
 
 describe('the highlight page against the stand-in server', () => {
   const suite = standInSuite(SHOTS, () => fakeCameraFlags(fakeCameraVideo()));
@@ -85,19 +81,7 @@ describe('the highlight page against the stand-in server', () => {
     const { context, page, offenders } = await phonePage(suite.browser);
     const errors = pageErrors(page);
     await openSignedIn(page, suite.server.url);
-    await openSeededHighlight(page, 'walk_rec.mp4', {
-      userId: String(1),
-      materialName: '街舞精彩瞬间',
-      uploadPic: '',
-      createTime: '2024-05-01 10:20',
-      fileName: 'asset-walk',
-      aiScore: '0.91234',
-      perfectCount: '30',
-      excellentCount: '20',
-      goodCount: '10',
-      okCount: '5',
-      missCount: '2',
-    });
+    await openSeededHighlight(page, 'walk_rec.mp4', highlightFields('asset-walk', WELL_DANCED));
     await page.getByTestId('highlight-thumbnail').waitFor({ timeout: 15_000 });
     expect(await page.getByTestId('highlight-score').textContent()).toBe('9123');
     expect(await page.getByTestId('judgement-perfectCount').textContent()).toContain('45%');
@@ -141,14 +125,11 @@ describe('the highlight page against the stand-in server', () => {
     const { context, page, offenders } = await phonePage(suite.browser);
     const errors = pageErrors(page);
     await openSignedIn(page, suite.server.url);
-    await openSeededHighlight(page, 'walk_full.mp4', {
-      userId: String(1),
-      materialName: '存不下的精彩瞬间',
-      uploadPic: '',
-      createTime: '2024-05-01 10:20',
-      fileName: 'asset-full',
-      aiScore: '0.5',
-    });
+    await openSeededHighlight(
+      page,
+      'walk_full.mp4',
+      highlightFields('asset-full', { materialName: '存不下的精彩瞬间' }),
+    );
     await page.getByTestId('highlight-thumbnail').waitFor({ timeout: 15_000 });
     // A full disk from here on: the list of highlights cannot be written.
     await page.evaluate(() => {
@@ -173,14 +154,11 @@ describe('the highlight page against the stand-in server', () => {
     const { context, page, offenders } = await phonePage(suite.browser);
     const errors = pageErrors(page);
     await openSignedIn(page, suite.server.url);
-    await openSeededHighlight(page, 'slow_rec.mp4', {
-      userId: String(1),
-      materialName: '删得慢的精彩瞬间',
-      uploadPic: '',
-      createTime: '2024-05-01 10:20',
-      fileName: 'asset-slow',
-      aiScore: '0.5',
-    });
+    await openSeededHighlight(
+      page,
+      'slow_rec.mp4',
+      highlightFields('asset-slow', { materialName: '删得慢的精彩瞬间' }),
+    );
     await page.getByTestId('highlight-thumbnail').waitFor({ timeout: 15_000 });
     // A slow disk: the recording's removal waits until the test lets it go.
     await page.evaluate(() => {
@@ -245,14 +223,7 @@ describe('the highlight page against the stand-in server', () => {
         () => (window as unknown as { __recordingUrls: { made: string[]; revoked: string[] } }).__recordingUrls,
       );
     await openSignedIn(page, suite.server.url);
-    await openSeededHighlight(page, 'twice_rec.mp4', {
-      userId: String(1),
-      materialName: '街舞精彩瞬间',
-      uploadPic: '',
-      createTime: '2024-05-01 10:20',
-      fileName: 'asset-twice',
-      aiScore: '0.91234',
-    });
+    await openSeededHighlight(page, 'twice_rec.mp4', highlightFields('asset-twice', { aiScore: '0.91234' }));
     await page.getByTestId('highlight-thumbnail').dblclick({ timeout: 15_000 });
     await expect.poll(() => videoTime(page), { timeout: 15_000 }).toBeGreaterThan(0.3);
     expect((await urls()).made).toHaveLength(1);
@@ -279,14 +250,7 @@ describe('the highlight page against the stand-in server', () => {
     await openSignedIn(page, suite.server.url);
     locks.length = 0;
     for (const leave of ['exit', 'back'] as const) {
-      await openSeededHighlight(page, `full_${leave}.mp4`, {
-        userId: String(1),
-        materialName: '街舞精彩瞬间',
-        uploadPic: '',
-        createTime: '2024-05-01 10:20',
-        fileName: `asset-full-${leave}`,
-        aiScore: '0.5',
-      });
+      await openSeededHighlight(page, `full_${leave}.mp4`, highlightFields(`asset-full-${leave}`));
       await page.getByTestId('highlight-thumbnail').click({ timeout: 15_000 });
       await page.getByTestId('highlight-video').waitFor();
       // The player's own full-screen button, which the page cannot reach: a tap that asks for it.
@@ -324,14 +288,7 @@ describe('the highlight page against the stand-in server', () => {
     const { context, page, offenders } = await phonePage(suite.browser);
     const errors = pageErrors(page);
     await openSignedIn(page, suite.server.url);
-    await openSeededHighlight(page, 'resume_rec.mp4', {
-      userId: String(1),
-      materialName: '街舞精彩瞬间',
-      uploadPic: '',
-      createTime: '2024-05-01 10:20',
-      fileName: 'asset-resume',
-      aiScore: '0.5',
-    });
+    await openSeededHighlight(page, 'resume_rec.mp4', highlightFields('asset-resume'));
     await page.getByTestId('highlight-thumbnail').click({ timeout: 15_000 });
     await expect.poll(() => videoTime(page), { timeout: 20_000 }).toBeGreaterThan(3);
     const before = await videoTime(page);
@@ -352,7 +309,7 @@ describe('the highlight page against the stand-in server', () => {
   }, 120_000);
 
   it.each([
-    ['its file is gone', 'gone_rec.mp4', WALK, true, { width: 375, height: 812 }],
+    ['its file is gone', 'gone_rec.mp4', WALK_BASE64, true, { width: 375, height: 812 }],
     [
       'its file is no video',
       'broken_rec.mp4',
@@ -366,24 +323,11 @@ describe('the highlight page against the stand-in server', () => {
       const { context, page, offenders } = await phonePage(suite.browser, viewport);
       const errors = pageErrors(page);
       await openSignedIn(page, suite.server.url);
-      const record = await page.evaluate(
-        ({ name, base64 }) =>
-          (window as unknown as Hooks).__e2e.seedHighlight(name, base64, {
-            userId: String(1),
-            materialName: '放不出来的精彩瞬间',
-            uploadPic: '',
-            createTime: '2024-05-01 10:20',
-            fileName: `asset-${name}`,
-            aiScore: '0.5',
-          }),
-        { name: file, base64 },
-      );
+      const fields = highlightFields(`asset-${file}`, { materialName: '放不出来的精彩瞬间' });
+      const record = await seedHighlight(page, file, fields, base64);
       if (removeFile)
         await page.evaluate((path) => (window as unknown as Hooks).__e2e.deleteAppFile(path), record.uploadMv!);
-      await page.evaluate(
-        (material) => (window as unknown as Hooks).__e2e.push('/highlight-detail', { material }),
-        record,
-      );
+      await openHighlight(page, record);
       await page.getByTestId('highlight-thumbnail').click({ timeout: 15_000 });
       const failure = page.getByTestId('highlight-video-error');
       await failure.waitFor({ timeout: 15_000 });
@@ -407,20 +351,20 @@ describe('the highlight page against the stand-in server', () => {
     const { context, page, offenders } = await phonePage(suite.browser);
     const errors = pageErrors(page);
     await openSignedIn(page, suite.server.url);
-    await openSeededHighlight(page, 'points_rec.mp4', {
-      userId: String(1),
-      materialName: '分数',
-      uploadPic: '',
-      createTime: '2024-05-01 10:20',
-      fileName: 'asset-points',
-      // 32.16 × 10000 is 321599.99… in floating point.
-      aiScore: '32.16',
-      perfectCount: '3',
-      excellentCount: '3',
-      goodCount: '2',
-      okCount: '0',
-      missCount: '0',
-    });
+    await openSeededHighlight(
+      page,
+      'points_rec.mp4',
+      highlightFields('asset-points', {
+        materialName: '分数',
+        // 32.16 × 10000 is 321599.99… in floating point.
+        aiScore: '32.16',
+        perfectCount: '3',
+        excellentCount: '3',
+        goodCount: '2',
+        okCount: '0',
+        missCount: '0',
+      }),
+    );
     await expect.poll(() => page.getByTestId('highlight-score').textContent(), { timeout: 15_000 }).toBe('321600');
     const shares = await Promise.all(
       ['perfectCount', 'excellentCount', 'goodCount', 'okCount', 'missCount'].map((key) =>
@@ -438,14 +382,7 @@ describe('the highlight page against the stand-in server', () => {
     const errors = pageErrors(page);
     const name = 'StreetDanceHighlightOfTheWholeSummerCampFinalRound';
     await openSignedIn(page, suite.server.url);
-    await openSeededHighlight(page, 'long_rec.mp4', {
-      userId: String(1),
-      materialName: name,
-      uploadPic: '',
-      createTime: '2024-05-01 10:20',
-      fileName: 'asset-long',
-      aiScore: '0.5',
-    });
+    await openSeededHighlight(page, 'long_rec.mp4', highlightFields('asset-long', { materialName: name }));
     const title = page.getByTestId('highlight-name');
     await expect.poll(() => title.textContent(), { timeout: 15_000 }).toBe(name);
     await untilStill(title);
@@ -494,21 +431,7 @@ describe('the highlight page against the stand-in server', () => {
   it('a recorded dance whose highlight the full phone cannot list: the snackbar says so, the earlier highlight stays', async () => {
     const { context, page, offenders, errors } = await danceRecorded({
       signedIn: async (page) => {
-        await page.evaluate(
-          ({ name, base64, fields }) => (window as unknown as Hooks).__e2e.seedHighlight(name, base64, fields),
-          {
-            name: 'earlier.mp4',
-            base64: WALK,
-            fields: {
-              userId: String(1),
-              materialName: '早先的精彩瞬间',
-              uploadPic: '',
-              createTime: '2024-05-01 10:20',
-              fileName: 'asset-earlier',
-              aiScore: '0.5',
-            },
-          },
-        );
+        await seedHighlight(page, 'earlier.mp4', highlightFields('asset-earlier', { materialName: '早先的精彩瞬间' }));
         // A full disk from here on: the list of highlights cannot be written.
         await page.evaluate(() => {
           const setItem = Storage.prototype.setItem;

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdirSync, readFileSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { DEMO_USER } from '../../server/seed.ts';
@@ -14,18 +14,16 @@ import {
   withHooks,
 } from './support.ts';
 import { standInSuite } from './stand_in_suite.ts';
+import { WELL_DANCED, highlightFields, openSeededHighlight } from './seeded_highlight.ts';
 
 const SHOTS = join('test-results', 'landscape_community');
 const DANCE_TYPES_PATH = '/community/danceType/allTypeList';
 const CATEGORY_PATH = '/community/recommend/getMaterialList';
-const WALK = readFileSync(new URL('../fixtures/walk_640x480.mp4', import.meta.url)).toString('base64');
 
 type Box = { x: number; y: number; width: number; height: number };
 type Hooks = {
   __e2e: {
-    push(name: string, args?: unknown): void;
     stack(): string[];
-    seedHighlight(name: string, base64: string, fields: Record<string, string>): Promise<unknown>;
     detail: { setUserData(user: Record<string, unknown>): Promise<void> };
   };
 };
@@ -349,26 +347,10 @@ describe.each([
     });
 
     it('a highlight plays inside the window', async () => {
-      const record = await page.evaluate(
-        ([base64, userId]) =>
-          (window as unknown as Hooks).__e2e.seedHighlight('walk_rec.mp4', base64, {
-            userId,
-            materialName: '街舞精彩瞬间',
-            uploadPic: '',
-            createTime: '2024-05-01 10:20',
-            fileName: 'asset-walk',
-            aiScore: '0.91234',
-            perfectCount: '30',
-            excellentCount: '20',
-            goodCount: '10',
-            okCount: '5',
-            missCount: '2',
-          }),
-        [WALK, String(DEMO_USER.id)] as const,
-      );
-      await page.evaluate(
-        (material) => (window as unknown as Hooks).__e2e.push('/highlight-detail', { material }),
-        record,
+      await openSeededHighlight(
+        page,
+        'walk_rec.mp4',
+        highlightFields('asset-walk', { ...WELL_DANCED, userId: String(DEMO_USER.id) }),
       );
       await page.getByTestId('highlight-thumbnail').waitFor({ timeout: 15_000 });
       await shot('highlight');
