@@ -524,6 +524,9 @@ describe.each([
       sent.push(touches('touchMove', { x: from.x + (by.x * i) / steps, y: from.y + (by.y * i) / steps }));
     }
     await Promise.all(sent);
+    // The finger lifts once the page answers again: a lift it could not answer in time would have the
+    // browser give up on the touch, which is not what is tested here.
+    await page.evaluate(() => undefined);
     await touches('touchEnd');
   };
   /** A tap of the bottom bar's tab named `name`, by the mouse. */
