@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { join } from 'node:path';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import type { E2eHooks } from '../../src/app/e2e_hooks.ts';
 import { DEMO_USER } from '../../server/seed.ts';
 import { DEMO_TARGET_CALORIE, demoWeekAt, HOSTILE_THEME_ID } from '../../server/seed_home.ts';
-import { phonePage, pullDown, setHidden, untilAnimationsEnd, untilStill, withHooks } from './support.ts';
+import { phonePage, pullDown, setHidden, signedInUrl, untilAnimationsEnd, untilStill, withHooks } from './support.ts';
 import { standInSuite } from './stand_in_suite.ts';
 
 // Start-up waits for the pose detector's model before the first page.
@@ -442,5 +442,200 @@ describe("today's calories across midnight", () => {
     } finally {
       await context.close();
     }
+  });
+});
+
+// Chromium's own touch input, paced as a finger moves (a point every 16 ms). A window on its side with
+// a touch screen draws the home page turned, so the landscape window here has no touch emulation: it
+// lays the page out upright, and the touches still run through the browser's gesture recognition.
+// The page is read by evaluation alone: Playwright's waits and locators load a script that listens for
+// touches with `passive: false`, which makes the browser wait for the page before it scrolls, as no
+// listener of the app does.
+describe.each([
+  ['a phone held upright', 375, 812, true],
+  ['a landscape window', 812, 375, false],
+] as const)('the theme strips under a finger and a wheel: %s (%i × %i)', (_label, width, height, touch) => {
+  const suite = standInSuite(SHOTS);
+  let context: BrowserContext;
+  let page: Page;
+  let cdp: CDPSession;
+  let offenders: string[];
+  const STRIP = '[data-testid=theme-section] [data-testid=strip-list]';
+  /** The first theme strip's, the tab's and the home pages' offsets, and the route on top. */
+  const offsets = () =>
+    page.evaluate((selector) => {
+      const strip = document.querySelector(selector);
+      const tab = document.querySelector('[data-testid=recommended-panel]')?.parentElement;
+      const pager = document.querySelector('[data-testid=home-pager]');
+      const top = (window as unknown as { __e2e: E2eHooks }).__e2e.current();
+      if (!strip || !tab || !pager) return null;
+      const max = strip.scrollWidth - strip.clientWidth;
+      return { strip: strip.scrollLeft, max, tab: tab.scrollTop, pager: pager.scrollLeft, top };
+    }, STRIP);
+  const shown = async () => {
+    const found = await offsets();
+    if (!found) throw new Error('the featured tab shows no theme strip');
+    return found;
+  };
+  /** The strip's offset once it has held still for ten frames (a fling has come to rest). */
+  const stripAtRest = () =>
+    page.evaluate(
+      (selector) =>
+        new Promise<number>((resolve) => {
+          const el = document.querySelector(selector)!;
+          let last = -1;
+          let same = 0;
+          const look = () => {
+            same = el.scrollLeft === last ? same + 1 : 0;
+            last = el.scrollLeft;
+            if (same >= 10) resolve(last);
+            else requestAnimationFrame(look);
+          };
+          look();
+        }),
+      STRIP,
+    );
+  const centreOf = (selector: string) =>
+    page.evaluate((s) => {
+      const box = document.querySelector(s)!.getBoundingClientRect();
+      return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    }, selector);
+  const touches = (type: 'touchStart' | 'touchMove' | 'touchEnd', at?: { x: number; y: number }) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: at ? [at] : [] });
+  /**
+   * A finger put down on the strip's centre, moved by `by` in `steps` points `stepMs` apart and lifted
+   * (a short gap between points is a flick, which flings). `longTaskMs`: the page's main thread is busy
+   * that long as the finger lands, as a phone's is while it builds a strip.
+   */
+  const swipe = async (by: { x: number; y: number }, { steps = 10, stepMs = 16, longTaskMs = 0 } = {}) => {
+    const from = await centreOf(STRIP);
+    if (longTaskMs > 0) {
+      await page.evaluate((ms) => {
+        setTimeout(() => {
+          const end = performance.now() + ms;
+          while (performance.now() < end);
+        });
+      }, longTaskMs);
+    }
+    // Sent without waiting for each to be handled: a finger goes on while the page is busy.
+    const sent = [touches('touchStart', from)];
+    for (let i = 1; i <= steps; i++) {
+      await new Promise((resolve) => setTimeout(resolve, stepMs));
+      sent.push(touches('touchMove', { x: from.x + (by.x * i) / steps, y: from.y + (by.y * i) / steps }));
+    }
+    await Promise.all(sent);
+    // The finger lifts once the page answers again: a lift it could not answer in time would have the
+    // browser give up on the touch, which is not what is tested here.
+    await page.evaluate(() => undefined);
+    await touches('touchEnd');
+  };
+  /** A tap of the bottom bar's tab named `name`, by the mouse. */
+  const bottomTab = async (name: string) => {
+    const at = await page.evaluate((n) => {
+      const tab = [...document.querySelectorAll('[data-testid=bottom-nav-bar] [role=tab]')].find((t) =>
+        t.textContent?.includes(n),
+      )!;
+      const box = tab.getBoundingClientRect();
+      return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    }, name);
+    await page.mouse.click(at.x, at.y);
+  };
+  const visible = (testId: string) =>
+    page.evaluate((id) => {
+      const el = document.querySelector(`[data-testid=${id}]`);
+      return !!el && el.checkVisibility();
+    }, testId);
+
+  beforeAll(async () => {
+    ({ context, page, offenders } = await phonePage(suite.browser, { width, height }, { touch }));
+    cdp = await context.newCDPSession(page);
+    await page.goto(signedInUrl(suite.server.url));
+    // Start-up waits for the pose detector's model before the first page.
+    const until = Date.now() + STARTUP_TIMEOUT_MS;
+    while (!(await page.evaluate((s) => !!document.querySelector(`${s} [data-testid=material-card]`), STRIP))) {
+      if (Date.now() > until) throw new Error('no theme strip with cards on the featured tab');
+      await new Promise((resolve) => setTimeout(resolve, 200));
+    }
+    await withHooks(page, (h) => h.agreePrivacy());
+  });
+  afterAll(async () => {
+    expect(offenders).toEqual([]);
+    await context?.close();
+  });
+
+  /** The first theme strip in the middle of the view, at its start and at rest. */
+  const startOver = async () => {
+    await page.evaluate((s) => {
+      const el = document.querySelector(s)!;
+      el.scrollLeft = 0;
+      el.scrollIntoView({ block: 'center' });
+    }, STRIP);
+    await stripAtRest();
+  };
+
+  it.each([
+    ['an idle page', 0],
+    ['a long task as the finger lands', 250],
+  ])('a sideways swipe moves the strip both ways and nothing else, on %s', async (_case, longTaskMs) => {
+    await startOver();
+    const before = await shown();
+    const travel = Math.min(160, before.max / 2);
+    await swipe({ x: -travel, y: 0 }, { longTaskMs });
+    const forth = await stripAtRest();
+    expect(forth).toBeGreaterThan(travel / 2);
+    await swipe({ x: travel, y: 0 }, { longTaskMs });
+    const back = await stripAtRest();
+    expect(back).toBeLessThan(forth);
+    expect(await shown()).toMatchObject({ tab: before.tab, pager: 0, top: '/main' });
+  });
+
+  it('a vertical swipe that starts on a strip scrolls the tab and leaves the strip', async () => {
+    await startOver();
+    const before = await shown();
+    await swipe({ x: 0, y: -120 });
+    await expect.poll(async () => (await shown()).tab).toBeGreaterThan(before.tab + 50);
+    expect(await stripAtRest()).toBe(0);
+    expect((await shown()).pager).toBe(0);
+  });
+
+  it('a flick flings on past the lifted finger and comes to rest; a swipe straight after brings it back', async () => {
+    await startOver();
+    const { max } = await shown();
+    await swipe({ x: -Math.min(100, max / 3), y: 0 }, { steps: 5, stepMs: 8 });
+    const lifted = (await shown()).strip;
+    expect(lifted).toBeLessThan(max);
+    const rest = await stripAtRest();
+    expect(rest).toBeGreaterThan(lifted);
+    await swipe({ x: Math.min(100, max / 3), y: 0 });
+    expect(await stripAtRest()).toBeLessThan(rest);
+    await page.screenshot({ path: join(SHOTS, `strip_swiped_${width}x${height}.png`) });
+  });
+
+  it('the offset a swipe left is kept over a visit to another tab and back', async () => {
+    await startOver();
+    await swipe({ x: -Math.min(160, (await shown()).max / 2), y: 0 });
+    const left = await stripAtRest();
+    expect(left).toBeGreaterThan(0);
+    await bottomTab('我的');
+    await expect.poll(() => visible('profile-view')).toBe(true);
+    await bottomTab('主页');
+    await expect.poll(() => visible('recommended-panel')).toBe(true);
+    expect(await stripAtRest()).toBe(left);
+  });
+
+  it.each([
+    ['a sideways wheel', { x: 200, y: 0 }, false],
+    ['a wheel with Shift held', { x: 0, y: 200 }, true],
+  ])('%s over a strip scrolls it, not the tab', async (_case, delta, shift) => {
+    await startOver();
+    const before = await shown();
+    const at = await centreOf(STRIP);
+    await page.mouse.move(at.x, at.y);
+    if (shift) await page.keyboard.down('Shift');
+    await page.mouse.wheel(delta.x, delta.y);
+    if (shift) await page.keyboard.up('Shift');
+    await expect.poll(async () => (await shown()).strip).toBeGreaterThan(100);
+    expect(await stripAtRest()).toBeGreaterThan(100);
+    expect(await shown()).toMatchObject({ tab: before.tab, pager: 0 });
   });
 });
