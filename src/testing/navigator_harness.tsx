@@ -2,13 +2,16 @@
 import { render, type RenderResult } from '@testing-library/react';
 import type { ComponentType } from 'react';
 import { OverlayHosts } from '../common_widgets/overlays/overlay_hosts';
-import { Navigator } from '../platform/navigation';
+import { Navigator, type RouteDefinition } from '../platform/navigation';
 
-/** `main` as the page at "/main", with no back buttons, so dialogs and sheets open over it. */
-export function renderOnMain(main: ComponentType): RenderResult {
+/**
+ * `main` as the page at "/main", with no back buttons, so dialogs and sheets open over it;
+ * `others` are the routes a test pushes over it.
+ */
+export function renderOnMain(main: ComponentType, others: readonly RouteDefinition[] = []): RenderResult {
   return render(
     <Navigator
-      routes={[{ name: '/main', page: main }]}
+      routes={[{ name: '/main', page: main }, ...others]}
       initialRoute="/main"
       backButtons={false}
       overlay={<OverlayHosts />}

@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Nav, Navigator } from '../../platform/navigation';
+import { Nav } from '../../platform/navigation';
 import { Registry } from '../../platform/registry';
-import { OverlayHosts } from '../overlays/overlay_hosts';
+import { renderOnMain } from '../../testing/navigator_harness';
 import {
   DuplicateImportAction,
   DuplicateImportDialog,
@@ -19,14 +19,7 @@ beforeEach(() => {
   vi.useFakeTimers();
   Registry.reset();
   Nav.reset();
-  render(
-    <Navigator
-      routes={[{ name: '/main', page: () => <p>首页</p> }]}
-      initialRoute="/main"
-      backButtons={false}
-      overlay={<OverlayHosts />}
-    />,
-  );
+  renderOnMain(() => <p>首页</p>);
 });
 afterEach(() => {
   cleanup();

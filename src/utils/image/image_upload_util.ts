@@ -20,7 +20,7 @@ import { imageCodec, type ImageCodec } from '../../platform/image/index';
 import { CROPPED_PREFIX, imageCropper, type CropRequest, type ImageCropper } from '../../platform/image_cropper/index';
 import { Nav } from '../../platform/navigation/nav';
 import type { PageLifetime } from '../../platform/navigation/page_lifetime';
-import { PICKED_PREFIX, imagePicker, type ImagePicker } from '../../platform/image_picker/index';
+import { PICKED_PREFIX, imagePicker, type ImagePicker, type PickImageOptions } from '../../platform/image_picker/index';
 import { Logger } from '../logging/logger';
 import { PermissionManager } from '../permission/permission_manager';
 import { PermissionScene } from '../permission/permission_scene';
@@ -121,22 +121,9 @@ export class ImageUploadUtil {
     try {
       // The answer is the server's address: every copy made on the way goes.
       return await this._pick(async (made) => {
-        const picked = made(
-          await this.deps.picker().pickImage({ maxWidth: config.maxWidth, maxHeight: config.maxHeight }),
-        );
+        const picked = await this._pickChecked(made, { maxWidth: config.maxWidth, maxHeight: config.maxHeight });
         if (!picked) return null;
-        if (!(await this._preCheckImage(picked))) {
-          this.deps.toast(TOAST_BAD_IMAGE);
-          return null;
-        }
-        const cropped = made(
-          await this._cropFor(asker, {
-            path: picked,
-            shape: config.cropStyle,
-            aspectRatio: config.cropAspectRatio,
-            title: '裁剪头像',
-          }),
-        );
+        const cropped = made(await this._cropFor(asker, picked, config, { title: '裁剪头像' }));
         if (!cropped) return null;
         const compressed = made(await this._smartCompress(cropped, config, ImageType.avatar));
         const url = await this._uploadFileWithRetry(
@@ -214,21 +201,9 @@ export class ImageUploadUtil {
     const config = IMAGE_CONFIGS[ImageType.workCover];
     try {
       return await this._pick(async (made) => {
-        const picked = made(await this.deps.picker().pickImage());
+        const picked = await this._pickChecked(made);
         if (!picked) return null;
-        if (!(await this._preCheckImage(picked))) {
-          this.deps.toast(TOAST_BAD_IMAGE);
-          return null;
-        }
-        const cropped = made(
-          await this._cropFor(asker, {
-            path: picked,
-            shape: config.cropStyle,
-            aspectRatio: config.cropAspectRatio,
-            title: '选择封面区域',
-            showGrid: true,
-          }),
-        );
+        const cropped = made(await this._cropFor(asker, picked, config, { title: '选择封面区域', showGrid: true }));
         if (!cropped) {
           log.i('用户取消了裁剪操作');
           return null;
@@ -273,17 +248,36 @@ export class ImageUploadUtil {
     }
   }
 
+  /** A picked picture that passes the pre-check (one that fails it is told), noted by `made`; or null. */
+  private static async _pickChecked(
+    made: <P extends string | null>(path: P) => P,
+    options: PickImageOptions = {},
+  ): Promise<string | null> {
+    const picked = made(await this.deps.picker().pickImage(options));
+    if (!picked) return null;
+    if (!(await this._preCheckImage(picked))) {
+      this.deps.toast(TOAST_BAD_IMAGE);
+      return null;
+    }
+    return picked;
+  }
+
   /**
-   * The crop page, over the page that asked for the picture only: one left (or covered by another
-   * page) while the picture was picked or checked gets no crop page over the page beneath. Null then,
-   * as for a cancelled crop.
+   * The crop page for `config`'s shape, over the page that asked for the picture only: one left (or
+   * covered by another page) while the picture was picked or checked gets no crop page over the page
+   * beneath. Null then, as for a cancelled crop.
    */
-  private static async _cropFor(asker: PageLifetime, options: CropRequest): Promise<string | null> {
+  private static async _cropFor(
+    asker: PageLifetime,
+    path: string,
+    config: _ImageConfig,
+    page: Pick<CropRequest, 'title' | 'showGrid'>,
+  ): Promise<string | null> {
     if (!asker.isTopPage) {
       log.i('选图的页面已不在最上层，不再打开裁剪页');
       return null;
     }
-    return this.deps.cropper().crop(options);
+    return this.deps.cropper().crop({ path, shape: config.cropStyle, aspectRatio: config.cropAspectRatio, ...page });
   }
 
   /** At most 10 MB and decodable. */

@@ -1,12 +1,12 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { CommonTips } from '../../../common_widgets/overlays/common_tips';
-import { OverlayHosts } from '../../../common_widgets/overlays/overlay_hosts';
 import type { WorkItemData } from '../../../models/work_item_data';
-import { Nav, Navigator } from '../../../platform/navigation';
+import { Nav } from '../../../platform/navigation';
 import { Registry } from '../../../platform/registry';
 import { work } from '../../../services/testing/work_items';
+import { renderOnMain } from '../../../testing/navigator_harness';
 import { captureLogs } from '../../../utils/logging/log_capture';
 import { WorkItemEditController, type WorkItemEditArguments } from '../controllers/work_item_edit_controller';
 import { UserInfoService } from '../services/user_info_service';
@@ -22,29 +22,24 @@ beforeEach(() => {
   Nav.reset();
   tips = vi.spyOn(CommonTips, 'show').mockImplementation(() => {});
   onSave = vi.fn(async () => true);
-  render(
-    <Navigator
-      routes={[
-        { name: '/main', page: () => <p>作品列表</p> },
-        {
-          name: '/work-item-edit',
-          page: WorkItemEditView,
-          binding: (registry) =>
-            registry.put(
-              WorkItemEditController,
-              new WorkItemEditController({
-                users: () => new UserInfoService(() => null),
-                cloudApi: () => ({ fetchWorkDetail: async () => null }) as never,
-                mapping: () => null,
-                cloudStatus: () => null,
-              }),
-            ),
-        },
-      ]}
-      initialRoute="/main"
-      backButtons={false}
-      overlay={<OverlayHosts />}
-    />,
+  renderOnMain(
+    () => <p>作品列表</p>,
+    [
+      {
+        name: '/work-item-edit',
+        page: WorkItemEditView,
+        binding: (registry) =>
+          registry.put(
+            WorkItemEditController,
+            new WorkItemEditController({
+              users: () => new UserInfoService(() => null),
+              cloudApi: () => ({ fetchWorkDetail: async () => null }) as never,
+              mapping: () => null,
+              cloudStatus: () => null,
+            }),
+          ),
+      },
+    ],
   );
 });
 afterEach(() => {
@@ -58,7 +53,10 @@ const toastTexts = () => tips.mock.calls.map((call) => call[0]);
 
 async function open(): Promise<HTMLInputElement> {
   const args: WorkItemEditArguments = {
-    workItem: work('w1', { title: '晨间律动', extras: { category: '流行舞', level: 'beginner', intensity: 'moderate' } }),
+    workItem: work('w1', {
+      title: '晨间律动',
+      extras: { category: '流行舞', level: 'beginner', intensity: 'moderate' },
+    }),
     onSave,
     onDelete: vi.fn(),
   };

@@ -28,10 +28,10 @@ import { AgreementStateController } from '../../main/controllers/agreement_state
 import { LoginDeviceService } from '../services/login_device_service';
 import { generateLoginId } from '../services/login_id';
 import { APP_CHANNEL_BODY, FROZEN_CODE, LoginService, storedLoginRecord } from '../services/login_service';
-import { AGREEMENT_REQUIRED } from './login_controller';
 import {
   agreementGate,
   closePageWhenOneLiesBeneath,
+  refuseWithoutAgreement,
   showAgreementDialog,
   showOtherLoginSheet,
   thirdPartyLogin,
@@ -234,11 +234,7 @@ export class CounterController {
   }
 
   private async _login(): Promise<void> {
-    if (!this.isAgreedToTerms) {
-      CommonTips.show(AGREEMENT_REQUIRED);
-      this.agreementHighlight.set(true);
-      return;
-    }
+    if (this._refuseWithoutAgreement()) return;
     const phone = this.phoneNumber;
     const code = this.verificationCode;
     const invalid = validatePhoneNumber(phone);
@@ -340,20 +336,15 @@ export class CounterController {
   }
 
   private _refuseWithoutAgreement(): boolean {
-    if (this.isAgreedToTerms) return false;
-    CommonTips.show(AGREEMENT_REQUIRED);
-    this.agreementHighlight.set(true);
-    return true;
+    return refuseWithoutAgreement(this.isAgreedToTerms, this.agreementHighlight, { haptic: false });
   }
 
-  async handleWechatLogin(): Promise<void> {
-    if (this._refuseWithoutAgreement()) return;
-    await thirdPartyLogin(() => this._loginService().wxLogin());
+  handleWechatLogin(): Promise<void> {
+    return thirdPartyLogin(this._refuseWithoutAgreement, () => this._loginService().wxLogin());
   }
 
-  async handleAppleLogin(): Promise<void> {
-    if (this._refuseWithoutAgreement()) return;
-    await thirdPartyLogin(() => this._loginService().appleLogin());
+  handleAppleLogin(): Promise<void> {
+    return thirdPartyLogin(this._refuseWithoutAgreement, () => this._loginService().appleLogin());
   }
 
   handleOtherLogin(): void {

@@ -4,10 +4,8 @@
  * gate in front of every login, and the other-login link.
  */
 import { observable, makeAutoObservable, reaction, runInAction, type IObservableValue } from 'mobx';
-import { CommonTips, TipsPosition } from '../../../common_widgets/common_tips';
 import { AppConfig } from '../../../config/app_config';
 import { NetworkRecoveryMixin, type NetworkRecoverable } from '../../../network/network_recovery_mixin';
-import { HapticFeedback } from '../../../platform/haptics';
 import { Nav, PageLifetime } from '../../../platform/navigation';
 import { Registry } from '../../../platform/registry';
 import { PrivacyComplianceService } from '../../../services/privacy_compliance_service';
@@ -18,13 +16,12 @@ import { LoginService } from '../services/login_service';
 import {
   agreementGate,
   closePageWhenOneLiesBeneath,
+  refuseWithoutAgreement,
   showAgreementDialog,
   showOtherLoginSheet,
   thirdPartyLogin,
 } from './login_flow';
 import { APPLE_ID, loginPageOtherLogin, PHONE, WECHAT } from './other_login_plan';
-
-export const AGREEMENT_REQUIRED = '请先阅读并同意用户协议和隐私政策';
 
 export class LoginController implements NetworkRecoverable {
   readonly logTag = '登录';
@@ -131,23 +128,17 @@ export class LoginController implements NetworkRecoverable {
     }
   }
 
-  /** The main button and the handle operations: without the tick, the toast and the blink, never a dialog. */
+  /** The main button and the handle operations. */
   private _refuseWithoutAgreement(): boolean {
-    if (this.isAgreed) return false;
-    HapticFeedback.mediumImpact();
-    CommonTips.show(AGREEMENT_REQUIRED, { position: TipsPosition.center });
-    this.agreementHighlight.set(true);
-    return true;
+    return refuseWithoutAgreement(this.isAgreed, this.agreementHighlight, { haptic: true });
   }
 
-  async handleWechatLogin(): Promise<void> {
-    if (this._refuseWithoutAgreement()) return;
-    await thirdPartyLogin(() => this._loginService().wxLogin());
+  handleWechatLogin(): Promise<void> {
+    return thirdPartyLogin(this._refuseWithoutAgreement, () => this._loginService().wxLogin());
   }
 
-  async handleAppleLogin(): Promise<void> {
-    if (this._refuseWithoutAgreement()) return;
-    await thirdPartyLogin(() => this._loginService().appleLogin());
+  handleAppleLogin(): Promise<void> {
+    return thirdPartyLogin(this._refuseWithoutAgreement, () => this._loginService().appleLogin());
   }
 
   /** One back step (this page closes when a page lies beneath it), then the phone login page. */

@@ -1,14 +1,17 @@
 /**
  * What both login pages share: the agreement dialog (agreeing records the
  * consent before the login goes on, as ticking the row does) and the gate in
- * front of it, the WeChat and Apple logins' failure toast, the other-login
- * sheet, and the bind-phone dialog the WeChat login opens.
+ * front of it, the refusal without the tick, the WeChat and Apple logins'
+ * failure toast, the other-login sheet, and the bind-phone dialog the WeChat
+ * login opens.
  */
+import type { IObservableValue } from 'mobx';
 import { AgreementDialog } from '../../../common_widgets/agreement_dialog';
-import { CommonTips } from '../../../common_widgets/common_tips';
+import { CommonTips, TipsPosition } from '../../../common_widgets/common_tips';
 import { useCloseDialog } from '../../../common_widgets/dialogs/dialog_route';
 import { PhoneInputDialog } from '../../../common_widgets/dialogs/input_dialog';
 import { OtherLoginSheet } from '../../../common_widgets/text_input/other_login_sheet';
+import { HapticFeedback } from '../../../platform/haptics';
 import { Nav, type PageLifetime } from '../../../platform/navigation';
 import { Registry } from '../../../platform/registry';
 import { PrivacyComplianceService, recordPrivacyConsent } from '../../../services/privacy_compliance_service';
@@ -17,6 +20,8 @@ import { setBindPhonePrompt, type BindPhoneAnswer } from '../services/login_serv
 import type { SheetOffers } from './other_login_plan';
 
 const log = new Logger('LoginFlow');
+
+export const AGREEMENT_REQUIRED = '请先阅读并同意用户协议和隐私政策';
 
 type AgreementAnswer = 'agree' | 'cancel';
 
@@ -61,8 +66,28 @@ export function closePageWhenOneLiesBeneath(lifetime: PageLifetime): boolean {
 
 type Start = () => void | Promise<void>;
 
-/** A WeChat or Apple login from either login page; a failure that escapes it shows "登录失败". */
-export async function thirdPartyLogin(login: () => Promise<unknown>): Promise<void> {
+/**
+ * A login tapped without the tick: the toast and the row's blink, never a
+ * dialog (with `haptic`, felt as well). False, doing nothing, when agreed.
+ */
+export function refuseWithoutAgreement(
+  isAgreed: boolean,
+  highlight: IObservableValue<boolean>,
+  options: { haptic: boolean },
+): boolean {
+  if (isAgreed) return false;
+  if (options.haptic) HapticFeedback.mediumImpact();
+  CommonTips.show(AGREEMENT_REQUIRED, { position: TipsPosition.center });
+  highlight.set(true);
+  return true;
+}
+
+/**
+ * A WeChat or Apple login from either login page, unless `refused` (the page's
+ * refusal without the tick); a failure that escapes it shows "登录失败".
+ */
+export async function thirdPartyLogin(refused: () => boolean, login: () => Promise<unknown>): Promise<void> {
+  if (refused()) return;
   try {
     await login();
   } catch {

@@ -56,7 +56,10 @@ const routes: RouteDefinition[] = [
     name: '/login',
     page: CounterPageStub,
     binding: (registry, _args, lifetime) => {
-      registry.put(LoginDeviceService, new LoginDeviceService({ post: async () => new ApiResult({ code: 0 }).toMap() }));
+      registry.put(
+        LoginDeviceService,
+        new LoginDeviceService({ post: async () => new ApiResult({ code: 0 }).toMap() }),
+      );
       registry.put(CounterController, new CounterController({ loginService, lifetime }));
     },
   },
@@ -92,6 +95,28 @@ async function agreeThrough(option: string): Promise<void> {
   await screen.findByTestId('agreement-dialog');
   expect(overlays()).toEqual(['bottomSheet', 'dialog']);
   await tap('同意并登录');
+}
+
+/** `agreeThrough` with the consent record held, until it is on its way. */
+async function agreeHeld(option: string): Promise<void> {
+  holdConsent = true;
+  await agreeThrough(option);
+  await waitFor(() => expect(releaseConsent).not.toBeNull());
+}
+
+/**
+ * Taps a page's other-login link without the tick and agrees in the dialog; while the consent
+ * is recorded another dialog opens over the page, then the record ends.
+ */
+async function agreeWhileAnotherDialogOpens(link: string): Promise<void> {
+  holdConsent = true;
+  await tap(link);
+  await screen.findByTestId('agreement-dialog');
+  await tap('同意并登录');
+  await waitFor(() => expect(releaseConsent).not.toBeNull());
+  // Whatever opens over the page meanwhile is not what the back step closes.
+  await act(() => void Nav.showDialog(<p>别的对话框</p>));
+  await act(async () => releaseConsent!());
 }
 
 const back = () => act(() => Nav.maybePop());
@@ -183,9 +208,7 @@ describe('the sheet on the WeChat login page', () => {
 
   it('a sheet dismissed while the consent is recorded leaves the login page where it is', async () => {
     await open(['/main', '/login-page'], false);
-    holdConsent = true;
-    await agreeThrough('手机号');
-    await waitFor(() => expect(releaseConsent).not.toBeNull());
+    await agreeHeld('手机号');
     await back();
     expect(stack()).toEqual(['/main', '/login-page']);
     await act(async () => releaseConsent!());
@@ -204,28 +227,24 @@ describe('the direct phone link of the WeChat login page', () => {
       c.loginTypes = ['WeChat', 'Phone'];
       c.phoneLoginEnabled = true;
     });
-    holdConsent = true;
-    await tap('登录页的其它登录方式');
-    await screen.findByTestId('agreement-dialog');
-    await tap('同意并登录');
-    await waitFor(() => expect(releaseConsent).not.toBeNull());
-    // Whatever opens over the page meanwhile is not what the back step closes.
-    await act(() => void Nav.showDialog(<p>别的对话框</p>));
-    await act(async () => releaseConsent!());
+    await agreeWhileAnotherDialogOpens('登录页的其它登录方式');
     await waitFor(() => expect(stack()).toEqual(after));
     expect(screen.getByRole('button', { name: '手机号页的其它登录方式' })).toBeTruthy();
   });
 });
 
 describe('the phone login page', () => {
-  it('a sheet dismissed while the consent is recorded leaves the phone page where it is', async () => {
+  /** The phone page over the WeChat login page: "微信" on its sheet agreed to, the consent record held. */
+  async function agreeToWeChatOnPhoneSheet(): Promise<void> {
     await openApp(['/login-page', '/login']);
     // The WeChat login page has put its own list by now.
     GlobalData().loginTypes = ['Phone', 'WeChat', 'AppleID'];
     await openSheet('手机号页的其它登录方式');
-    holdConsent = true;
-    await agreeThrough('微信');
-    await waitFor(() => expect(releaseConsent).not.toBeNull());
+    await agreeHeld('微信');
+  }
+
+  it('a sheet dismissed while the consent is recorded leaves the phone page where it is', async () => {
+    await agreeToWeChatOnPhoneSheet();
     await back();
     await act(async () => releaseConsent!());
     await waitFor(() => expect(service.wxLogin).toHaveBeenCalledOnce());
@@ -234,13 +253,7 @@ describe('the phone login page', () => {
   });
 
   it('a page left while the consent is recorded starts no login', async () => {
-    await openApp(['/login-page', '/login']);
-    // The WeChat login page has put its own list by now.
-    GlobalData().loginTypes = ['Phone', 'WeChat', 'AppleID'];
-    await openSheet('手机号页的其它登录方式');
-    holdConsent = true;
-    await agreeThrough('微信');
-    await waitFor(() => expect(releaseConsent).not.toBeNull());
+    await agreeToWeChatOnPhoneSheet();
     await back();
     await back();
     expect(stack()).toEqual(['/login-page']);
@@ -260,13 +273,7 @@ describe('the phone login page', () => {
   ])('"微信登录" after agreeing %s', async (_case, pages, after) => {
     await openApp(pages);
     GlobalData().loginTypes = ['WeChat', 'Phone'];
-    holdConsent = true;
-    await tap('手机号页的其它登录方式');
-    await screen.findByTestId('agreement-dialog');
-    await tap('同意并登录');
-    await waitFor(() => expect(releaseConsent).not.toBeNull());
-    await act(() => void Nav.showDialog(<p>别的对话框</p>));
-    await act(async () => releaseConsent!());
+    await agreeWhileAnotherDialogOpens('手机号页的其它登录方式');
     await waitFor(() => expect(stack()).toEqual(after));
     expect(agreed()).toBe(true);
   });

@@ -17,7 +17,7 @@ import {
   NOTHING_TO_CLEAN,
 } from '../controllers/general_settings_controller';
 import { SettingsIcons } from '../widgets/settings_icons';
-import { ACCENT, SettingsGroup, SettingsRow, SettingsSwitch } from '../widgets/settings_rows';
+import { ACCENT, SettingsGroup, SettingsRow, SettingsSwitchRow } from '../widgets/settings_rows';
 import frame from '../widgets/settings_page.module.css';
 import styles from './general_settings_view.module.css';
 
@@ -107,37 +107,38 @@ export const GeneralSettingsView = observer(function GeneralSettingsView() {
   useScreen();
   const registry = useNavigator()?.registry ?? Registry;
   const [c] = useState(() => registry.find(GeneralSettingsController));
-  const toggle = (label: string, checked: boolean, onChange: (v: boolean) => void) => (
-    <SettingsSwitch label={label} checked={checked} onChange={onChange} />
-  );
   return (
     <div data-testid="general-settings-view" className={frame.page}>
       <CommonAppBar title="通用设置" />
       <div className={`${frame.scroll} ${styles.scroll}`}>
         <SettingsGroup title="基本设置">
-          <SettingsRow
+          <SettingsSwitchRow
             icon={SettingsIcons.notifications}
             title="消息通知"
-            trailing={toggle('消息通知', c.notificationsEnabled, c.toggleNotifications)}
+            checked={c.notificationsEnabled}
+            onChange={c.toggleNotifications}
           />
-          <SettingsRow
+          <SettingsSwitchRow
             icon={SettingsIcons.vibration}
             title="震动反馈"
-            trailing={toggle('震动反馈', c.vibrationEnabled, c.toggleVibration)}
+            checked={c.vibrationEnabled}
+            onChange={c.toggleVibration}
           />
-          <SettingsRow
+          <SettingsSwitchRow
             icon={SettingsIcons.volumeUp}
             title="声音效果"
             divider={false}
-            trailing={toggle('声音效果', c.soundEnabled, c.toggleSound)}
+            checked={c.soundEnabled}
+            onChange={c.toggleSound}
           />
         </SettingsGroup>
         <SettingsGroup title="播放设置">
-          <SettingsRow
+          <SettingsSwitchRow
             icon={SettingsIcons.hd}
             title="高清画质优先"
             divider={false}
-            trailing={toggle('高清画质优先', c.hdEnabled, c.toggleHD)}
+            checked={c.hdEnabled}
+            onChange={c.toggleHD}
           />
         </SettingsGroup>
         <SettingsGroup title="存储管理">

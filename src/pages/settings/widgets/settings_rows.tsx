@@ -87,6 +87,24 @@ export function SettingsSwitch({
   );
 }
 
+/** A row with a switch at its right, the switch named by the row's title. */
+export function SettingsSwitchRow({
+  icon,
+  title,
+  checked,
+  onChange,
+  divider,
+}: Pick<SettingsRowProps, 'icon' | 'title' | 'divider'> & { checked: boolean; onChange: (v: boolean) => void }) {
+  return (
+    <SettingsRow
+      icon={icon}
+      title={title}
+      divider={divider}
+      trailing={<SettingsSwitch label={title} checked={checked} onChange={onChange} />}
+    />
+  );
+}
+
 /** A small green status label ("当前登录", "已绑定"). */
 export function GreenTag({ children }: { children: ReactNode }) {
   return <span className={styles.greenTag}>{children}</span>;

@@ -29,6 +29,12 @@ captureLogs();
 const work = (id: string) =>
   workOf({ video: `/v/${id}.mp4`, cover: `/c/${id}.jpg`, body: `/b/${id}.txt` }, { id, title: `舞${id}` });
 
+/** The checks before a single upload: the TV's version, its storage, its list. */
+const CHECKS = ['version', 'ask TV', 'exists?'];
+/** Work "a" sent after them, and its success shown. */
+const SENT_A = ['progress 舞a', 'upload a', 'close progress', 'success 舞a'];
+const NOT_CONNECTED = 'tip 未连接TV，请先在"连接"页面扫描TV二维码';
+
 /** Everything a user would see or a service was asked, in order. */
 function rig(over: { confirm?: boolean | null; dialog?: unknown } = {}) {
   const seen: string[] = [];
@@ -133,15 +139,7 @@ describe('WorkItemUploadMixin', () => {
   it('checks version, storage and the TV list before the upload, then shows success', async () => {
     const r = rig();
     await new WorkItemUploadMixin(work('a'), r.deps).handleUploadToTV();
-    expect(r.seen).toEqual([
-      'version',
-      'ask TV',
-      'exists?',
-      'progress 舞a',
-      'upload a',
-      'close progress',
-      'success 舞a',
-    ]);
+    expect(r.seen).toEqual([...CHECKS, ...SENT_A]);
   });
 
   it.each([
@@ -191,7 +189,7 @@ describe('WorkItemUploadMixin', () => {
 
   it.each<[string, (r: ReturnType<typeof rig>) => void, string]>([
     ['no upload service', (r) => r.dropService(), 'tip 上传服务未初始化，请重启应用'],
-    ['no TV information', (r) => (r.service.isInitialized = false), 'tip 未连接TV，请先在"连接"页面扫描TV二维码'],
+    ['no TV information', (r) => (r.service.isInitialized = false), NOT_CONNECTED],
     ['an upload running', (r) => void r.service.flows.start(), 'tip 已有上传任务正在进行中'],
   ])('only tells with %s', async (_, setUp, tip) => {
     const r = rig();
@@ -223,7 +221,7 @@ describe('WorkItemUploadMixin', () => {
     const r = rig();
     setUp(r);
     await new WorkItemUploadMixin(work('a'), r.deps).handleUploadToTV();
-    expect(r.seen).toEqual([...before, 'tip 未连接TV，请先在"连接"页面扫描TV二维码']);
+    expect(r.seen).toEqual([...before, NOT_CONNECTED]);
     expect(r.service.isBusy).toBe(false);
   });
 
@@ -250,10 +248,7 @@ describe('WorkItemUploadMixin', () => {
       'tip 已有上传任务正在进行中',
       'ask TV',
       'exists?',
-      'progress 舞a',
-      'upload a',
-      'close progress',
-      'success 舞a',
+      ...SENT_A,
     ]);
     expect(r.service.isBusy).toBe(false);
   });
@@ -283,15 +278,7 @@ describe('WorkItemUploadMixin', () => {
     r.service.results.set('a', true);
     r.retries[0]!();
     await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(r.seen).toEqual([
-      'version',
-      'ask TV',
-      'exists?',
-      'progress 舞a',
-      'upload a',
-      'close progress',
-      'success 舞a',
-    ]);
+    expect(r.seen).toEqual([...CHECKS, ...SENT_A]);
   });
 
   it.each<[string, (store: ReturnType<typeof rig>['store']) => void, string[]]>([
@@ -410,7 +397,7 @@ describe('UploadToTVDialog', () => {
     [
       'the TV gone during the version check',
       (r) => (r.service.ensureTVVersionReady = async () => ((r.service.isInitialized = false), false)),
-      ['tip 未连接TV，请先在"连接"页面扫描TV二维码'],
+      [NOT_CONNECTED],
       true,
     ],
     [
@@ -424,12 +411,7 @@ describe('UploadToTVDialog', () => {
       [],
       true,
     ],
-    [
-      'the TV gone before a retry',
-      (r) => (r.service.isInitialized = false),
-      ['tip 未连接TV，请先在"连接"页面扫描TV二维码'],
-      true,
-    ],
+    ['the TV gone before a retry', (r) => (r.service.isInitialized = false), [NOT_CONNECTED], true],
   ])('with %s: no upload', async (_, setUp, tips, modeStays) => {
     const r = rig();
     setUp(r);
@@ -480,11 +462,8 @@ describe('UploadToTVDialog', () => {
   });
 
   it.each<[string, string[]]>([
-    [
-      'after one work went',
-      ['upload a', 'close progress', 'pause 1000', 'tip 未连接TV，请先在"连接"页面扫描TV二维码', 'batch 1/3'],
-    ],
-    ['before any work went', ['tip 未连接TV，请先在"连接"页面扫描TV二维码']],
+    ['after one work went', ['upload a', 'close progress', 'pause 1000', NOT_CONNECTED, 'batch 1/3']],
+    ['before any work went', [NOT_CONNECTED]],
   ])('stops when the TV goes %s, trying none of the rest', async (when, tail) => {
     const r = rig();
     // Without TV information the service refuses each work at once.

@@ -3,8 +3,9 @@
  * sharer it came from, and the work's id, which a tap copies when the user
  * has agreed to clipboard use.
  */
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef } from 'react';
 import { AppIcon } from '../../../../common_widgets/app_icon';
+import { FadeInPicture } from '../../../../common_widgets/fade_in_picture';
 import { CommonTips } from '../../../../common_widgets/overlays/common_tips';
 import type { WorkItemData } from '../../../../models/work_item_data';
 import { Registry } from '../../../../platform/registry';
@@ -47,14 +48,7 @@ export async function _copyWorkId(id: string): Promise<void> {
 
 function Avatar({ url, tones }: { url: string | null; tones: typeof OWN }) {
   useScreen();
-  const [failed, setFailed] = useState(false);
-  const [loaded, setLoaded] = useState(false);
-  useEffect(() => {
-    setFailed(false);
-    setLoaded(false);
-  }, [url]);
   const size = 44 * screenMetrics().scaleWidth;
-  const showImage = url !== null && !failed;
   return (
     <span
       data-testid="sharer-avatar"
@@ -81,24 +75,11 @@ function Avatar({ url, tones }: { url: string | null; tones: typeof OWN }) {
           background: 'linear-gradient(135deg, #F3E5F5, #E8EAF6)',
         }}
       >
-        {!showImage || !loaded ? <AppIcon icon={WorkEditIcons.person} size={size / 2} color="#9FA8DA" /> : null}
-        {showImage ? (
-          <img
-            src={url}
-            alt=""
-            referrerPolicy="no-referrer"
-            onLoad={() => setLoaded(true)}
-            onError={() => setFailed(true)}
-            style={{
-              position: 'absolute',
-              inset: 0,
-              width: '100%',
-              height: '100%',
-              objectFit: 'cover',
-              opacity: loaded ? 1 : 0,
-            }}
-          />
-        ) : null}
+        <FadeInPicture
+          url={url}
+          referrerPolicy="no-referrer"
+          placeholder={<AppIcon icon={WorkEditIcons.person} size={size / 2} color="#9FA8DA" />}
+        />
       </span>
     </span>
   );

@@ -1,6 +1,7 @@
 import { reaction } from 'mobx';
-import { memo, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { memo, useLayoutEffect, useRef, useState } from 'react';
 import { AppIcon } from '../../../../common_widgets/app_icon';
+import { FadeInPicture } from '../../../../common_widgets/fade_in_picture';
 import { createAudioPlayer, type AudioPlayer } from '../../../../platform/audio/index';
 import { clock, type TimerHandle } from '../../../../platform/clock';
 import { installedFamily } from '../../../../common_widgets/painters/canvas_font';
@@ -432,14 +433,7 @@ export interface AvatarContainerProps {
 const AvatarPicture = memo(function AvatarPicture({ avatarUrl }: { avatarUrl: string }) {
   useScreen();
   const [placeholder] = useState(() => pickPlaceholder());
-  const [failed, setFailed] = useState(false);
-  const [loaded, setLoaded] = useState(false);
   const [placeholderFailed, setPlaceholderFailed] = useState(false);
-  useEffect(() => {
-    setFailed(false);
-    setLoaded(false);
-  }, [avatarUrl]);
-  const showAvatar = avatarUrl !== '' && !failed;
   return (
     <div
       style={{
@@ -456,34 +450,22 @@ const AvatarPicture = memo(function AvatarPicture({ avatarUrl }: { avatarUrl: st
       }}
     >
       {/* The placeholder while the picture loads and when it fails; the icon when neither shows. */}
-      {placeholderFailed ? (
-        <AppIcon icon="person" size={w(12)} color="rgba(255, 255, 255, 0.3)" />
-      ) : showAvatar && loaded ? null : (
-        <img
-          data-testid="avatar-placeholder"
-          src={placeholder}
-          alt=""
-          onError={() => setPlaceholderFailed(true)}
-          style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' }}
-        />
-      )}
-      {showAvatar ? (
-        <img
-          data-testid="avatar-image"
-          src={avatarUrl}
-          alt=""
-          onLoad={() => setLoaded(true)}
-          onError={() => setFailed(true)}
-          style={{
-            position: 'absolute',
-            inset: 0,
-            width: '100%',
-            height: '100%',
-            objectFit: 'cover',
-            opacity: loaded ? 1 : 0,
-          }}
-        />
-      ) : null}
+      {placeholderFailed ? <AppIcon icon="person" size={w(12)} color="rgba(255, 255, 255, 0.3)" /> : null}
+      <FadeInPicture
+        url={avatarUrl === '' ? null : avatarUrl}
+        testId="avatar-image"
+        placeholder={
+          placeholderFailed ? null : (
+            <img
+              data-testid="avatar-placeholder"
+              src={placeholder}
+              alt=""
+              onError={() => setPlaceholderFailed(true)}
+              style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' }}
+            />
+          )
+        }
+      />
     </div>
   );
 });

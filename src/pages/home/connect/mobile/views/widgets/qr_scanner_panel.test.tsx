@@ -1,13 +1,13 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { useEffect } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { OverlayHosts } from '../../../../../../common_widgets/overlays/overlay_hosts';
-import { Nav, Navigator } from '../../../../../../platform/navigation';
+import { Nav } from '../../../../../../platform/navigation';
 import { FakePermissions } from '../../../../../../platform/permissions/node';
 import { setQrScannerPort, type QrScannerViewProps } from '../../../../../../platform/qr_scanner';
 import { FakeQrScannerController } from '../../../../../../platform/qr_scanner/node';
 import { Registry } from '../../../../../../platform/registry';
+import { renderOnMain } from '../../../../../../testing/navigator_harness';
 import { captureLogs } from '../../../../../../utils/logging/log_capture';
 import { WiFiConnectionHelper } from '../../../../../../utils/network/wifi_connection_helper';
 import { PermissionManager } from '../../../../../../utils/permission/permission_manager';
@@ -56,16 +56,7 @@ beforeEach(() => {
       return false;
     }),
   };
-  render(
-    <Navigator
-      routes={[
-        { name: '/main', page: () => <QRScannerPanel controller={controller as unknown as ConnectController} /> },
-      ]}
-      initialRoute="/main"
-      backButtons={false}
-      overlay={<OverlayHosts />}
-    />,
-  );
+  renderOnMain(() => <QRScannerPanel controller={controller as unknown as ConnectController} />);
 });
 
 afterEach(() => {
