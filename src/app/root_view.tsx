@@ -8,14 +8,15 @@
  * the screen (and a portrait page in a phone's landscape window turned back
  * upright, see `setPortraitFallback`); the transform keeps taps on what they
  * land on. The turned frame is a size container, so lengths in cqw / cqh (used
- * instead of vw / vh) measure the frame, not the window.
+ * instead of vw / vh) measure the frame, not the window; touches take the
+ * frame's axes through `turnedTouchAxes`.
  */
 import type { CSSProperties, ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
 import { AppRebuild } from './app_rebuild';
 import { CustomNavigatorObserver } from '../controllers/custom_navigator_observer';
 import { Navigator, NotFoundPage, type NavigatorModel, type NavigatorObserver } from '../platform/navigation';
-import { useScreen } from '../platform/screen';
+import { turnedTouchAxes, useScreen, useTurnedFrameSnaps } from '../platform/screen';
 import { AppPages } from '../routes/app_pages';
 import { NetworkStatusWidget } from '../network/network_status_widget';
 import { OverlayHosts } from '../common_widgets/overlays/overlay_hosts';
@@ -40,6 +41,7 @@ export const RootView = observer(function RootView({
   networkStatusBar = <NetworkStatusWidget />,
 }: RootViewProps) {
   const screen = useScreen();
+  useTurnedFrameSnaps(screen.turned);
   const style = {
     '--app-primary': APP_PRIMARY_COLOR,
     colorScheme: 'light',
@@ -58,6 +60,7 @@ export const RootView = observer(function RootView({
         screen.turn === 90
           ? `translateX(${screen.height}px) rotate(90deg)`
           : `translateY(${screen.width}px) rotate(-90deg)`,
+      ...turnedTouchAxes(screen),
     }),
   } as CSSProperties;
   return (

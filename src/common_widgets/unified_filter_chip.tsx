@@ -1,6 +1,6 @@
 import type { ReactNode, RefObject } from 'react';
 import { AppTheme } from '../app_theme/app_theme';
-import { h, r, sp, useScreen, w } from '../platform/screen';
+import { h, r, SCROLL_CROSS_AXIS, sp, useScreen, w } from '../platform/screen';
 import { AppIcon } from './app_icon';
 import type { IconName } from './icons';
 import { withOpacity } from './painters/color';
@@ -141,7 +141,7 @@ function UnifiedFilterChipContainerView({
         style={{
           flex: 1,
           overflowX: 'auto',
-          overflowY: 'hidden',
+          overflowY: SCROLL_CROSS_AXIS,
           overscrollBehaviorX: 'auto',
           scrollbarWidth: 'none',
           display: 'flex',

@@ -1,4 +1,4 @@
-import { useLayoutEffect, useState, useSyncExternalStore, type CSSProperties } from 'react';
+import { useEffect, useLayoutEffect, useState, useSyncExternalStore, type CSSProperties } from 'react';
 import { observable, runInAction } from 'mobx';
 
 /**
@@ -193,6 +193,47 @@ export function useRectInFrame(element: Element | null, first: FrameRect): Frame
     if (next.width > 0 || next.height > 0) setRect(next);
   }, [element, screen]);
   return rect;
+}
+
+/**
+ * Chromium reads a touch's direction in the window's axes, not the turned frame's: a pan allowed along
+ * one of the frame's axes is the window's other one, a scroller that may move along one axis only takes
+ * no swipe at all, an overscroll kept along one axis is kept along the other, and a swipe's end leaves a
+ * snapping scroller where it stopped. Styles name the variables below, which the turned frame sets
+ * (`turnedTouchAxes`); `useTurnedFrameSnaps` snaps what the swipe left.
+ */
+export const TOUCH_PAN_Y = 'var(--touch-pan-y, pan-y)' as CSSProperties['touchAction'];
+/** The other axis of a scroller that moves along one: hidden, or scrollable while the app is turned. */
+export const SCROLL_CROSS_AXIS = 'var(--scroll-cross-axis, hidden)' as CSSProperties['overflowY'];
+/** A scroll along the frame's x (or y) axis that does not pass on to the scrollers around it. */
+export const OVERSCROLL_CONTAIN_X = 'var(--overscroll-contain-x, contain auto)' as CSSProperties['overscrollBehavior'];
+export const OVERSCROLL_CONTAIN_Y = 'var(--overscroll-contain-y, auto contain)' as CSSProperties['overscrollBehavior'];
+
+/** The variables of the turned frame, for its style (see `TOUCH_PAN_Y`); nothing when upright. */
+export function turnedTouchAxes(metrics: ScreenMetrics = current.get()): Record<string, string> {
+  if (!metrics.turned) return {};
+  return {
+    '--touch-pan-x': 'pan-y',
+    '--touch-pan-y': 'pan-x',
+    '--scroll-cross-axis': 'auto',
+    '--overscroll-contain-x': 'auto contain',
+    '--overscroll-contain-y': 'contain auto',
+  };
+}
+
+/** While the app is turned, a snapping scroller a swipe left between its stops goes on to the nearest. */
+export function useTurnedFrameSnaps(turned: boolean): void {
+  useEffect(() => {
+    if (!turned) return undefined;
+    const snap = (event: Event) => {
+      const box = event.target;
+      if (!(box instanceof HTMLElement) || !/mandatory/.test(getComputedStyle(box).scrollSnapType)) return;
+      // Scrolling to where it stands lets the browser take it to its nearest stop; standing on one, nothing moves.
+      box.scrollTo({ left: box.scrollLeft, top: box.scrollTop, behavior: 'smooth' });
+    };
+    document.addEventListener('scrollend', snap, true);
+    return () => document.removeEventListener('scrollend', snap, true);
+  }, [turned]);
 }
 
 /**

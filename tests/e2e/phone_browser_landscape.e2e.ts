@@ -457,4 +457,142 @@ describe('the portrait pages in a phone browser lying on its side', () => {
     expect(offenders).toEqual([]);
     await context.close();
   }, 120_000);
+
+  // A finger's swipe along the phone's own axes (the page's layout, 375 wide): Chromium's touches, turned
+  // into the window as the user's finger is. `by` is the finger's move in the page's points.
+  const SWIPES: {
+    name: string;
+    open: (page: Page) => Promise<void>;
+    /** Where the finger lands: the middle of this element's part in the window. */
+    from: string;
+    by: [number, number];
+    /** Done when this holds: an element's scroller moved, or a page shows. */
+    moved: { scroller: string; axis: 'x' | 'y'; snaps?: true } | { shows: string };
+  }[] = [
+    {
+      name: 'along a theme strip',
+      open: async () => {},
+      from: '[data-testid="strip-list"]',
+      by: [-200, 0],
+      moved: { scroller: '[data-testid="strip-list"]', axis: 'x' },
+    },
+    {
+      name: 'up the featured tab, from a strip',
+      open: async () => {},
+      from: '[data-testid="strip-list"]',
+      by: [0, -250],
+      moved: { scroller: '[data-testid="strip-list"]', axis: 'y' },
+    },
+    {
+      name: "along the home tab's pages",
+      open: async () => {},
+      from: '[data-testid="strip-title"]',
+      by: [-220, 0],
+      moved: { scroller: '[data-testid="home-pager"]', axis: 'x', snaps: true },
+    },
+    {
+      name: "up a dance's leaderboard",
+      open: async (page) => {
+        await push(page, '/video-detail', { id: 200002, from: '/main' });
+        await page.getByRole('tab', { name: '榜单' }).tap();
+        await page.getByTestId('ranking-row').nth(8).waitFor({ timeout: 20_000 });
+        await untilStill(page.getByTestId('ranking-page'));
+      },
+      from: '[data-testid="ranking-podium"]',
+      by: [0, -250],
+      moved: { scroller: '[data-testid="ranking-list"]', axis: 'y' },
+    },
+    {
+      name: "along the Me tab's pages",
+      open: async (page) => {
+        await page.getByTestId('bottom-nav-bar').getByRole('tab', { name: '我的' }).tap();
+        await page.getByTestId('profile-tab-page-0').waitFor({ timeout: 20_000 });
+      },
+      from: '[data-testid="profile-tab-page-0"]',
+      by: [-220, 0],
+      moved: { shows: '[data-testid="profile-tab-page-1"]' },
+    },
+    {
+      name: 'up the Me tab',
+      open: async (page) => {
+        await page.getByTestId('bottom-nav-bar').getByRole('tab', { name: '我的' }).tap();
+        await page.getByTestId('profile-tab-page-0').waitFor({ timeout: 20_000 });
+      },
+      from: '[data-testid="profile-tab-page-0"]',
+      by: [0, -250],
+      moved: { scroller: '[data-testid="profile-tab-page-0"]', axis: 'y' },
+    },
+  ];
+
+  it.each(SWIPES)(
+    'a finger swipes $name on the sideways phone, and it moves',
+    async ({ name, open, from, by, moved }) => {
+      const { context, page, offenders, errors } = await openSideways();
+      await acceptReminder(page);
+      await page.getByTestId('home-view').waitFor({ timeout: 30_000 });
+      await page.locator('[data-testid="strip-list"]').first().waitFor({ timeout: 20_000 });
+      await open(page);
+      await untilAnimationsEnd(page.locator('[data-route-kind]').last());
+      /** The offset of the nearest scroller of `selector`'s first element along `axis` that can move that way. */
+      const offset = (selector: string, axis: 'x' | 'y') =>
+        page.evaluate(
+          ([selector, axis]) => {
+            for (let e = document.querySelector(selector); e; e = e.parentElement) {
+              const style = getComputedStyle(e);
+              const along = axis === 'x' ? style.overflowX : style.overflowY;
+              const room = axis === 'x' ? e.scrollWidth - e.clientWidth : e.scrollHeight - e.clientHeight;
+              if (/auto|scroll/.test(along) && room > 1) return axis === 'x' ? e.scrollLeft : e.scrollTop;
+            }
+            return null;
+          },
+          [selector, axis] as const,
+        );
+      const before = 'scroller' in moved ? await offset(moved.scroller, moved.axis) : 0;
+      expect(before).toBe(0);
+      // The finger's path in the page's points, where each point shows in the window through the turn.
+      const start = await page
+        .locator(from)
+        .first()
+        .evaluate((e) => {
+          const root = document.querySelector('[data-testid="app-root"]')!;
+          const toFrame = new DOMMatrix(getComputedStyle(root).transform).inverse();
+          const r = e.getBoundingClientRect();
+          const a = toFrame.transformPoint(new DOMPoint(r.left, r.top));
+          const b = toFrame.transformPoint(new DOMPoint(r.right, r.bottom));
+          const [left, right] = [Math.max(0, Math.min(a.x, b.x)), Math.min(375, Math.max(a.x, b.x))];
+          const [top, bottom] = [Math.max(0, Math.min(a.y, b.y)), Math.min(812, Math.max(a.y, b.y))];
+          return [(left + right) / 2 + 60, (top + bottom) / 2] as [number, number];
+        });
+      const shown = (x: number, y: number) =>
+        page.evaluate(
+          ([px, py]) => {
+            const root = document.querySelector('[data-testid="app-root"]')!;
+            const p = new DOMMatrix(getComputedStyle(root).transform).transformPoint(new DOMPoint(px, py));
+            return { x: p.x, y: p.y };
+          },
+          [x, y] as const,
+        );
+      const cdp = await context.newCDPSession(page);
+      const steps = 15;
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [await shown(...start)] });
+      for (let i = 1; i <= steps; i++) {
+        const point = await shown(start[0] + (by[0] * i) / steps, start[1] + (by[1] * i) / steps);
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point] });
+        await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+      }
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      if ('scroller' in moved) {
+        await expect.poll(() => offset(moved.scroller, moved.axis), { timeout: 10_000 }).toBeGreaterThan(40);
+        // A pager comes to rest on a page, as it does upright.
+        if (moved.snaps) await expect.poll(() => offset(moved.scroller, moved.axis), { timeout: 10_000 }).toBe(375);
+      } else {
+        await page.locator(moved.shows).waitFor({ timeout: 10_000 });
+      }
+      await page.screenshot({ path: `${SHOTS}/swipe_${name.replace(/\W+/g, '_')}.png` });
+      expect(errors).toEqual([]);
+      expect(offenders).toEqual([]);
+      await context.close();
+    },
+    120_000,
+  );
 });

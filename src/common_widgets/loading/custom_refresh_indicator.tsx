@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState, type ReactNode, type TouchEvent, type PointerEvent } from 'react';
 import { HapticFeedback } from '../../platform/haptics';
-import { pointInFrame, useScreen, w } from '../../platform/screen';
+import { OVERSCROLL_CONTAIN_Y, pointInFrame, useScreen, w } from '../../platform/screen';
 import { AppIcon } from '../app_icon';
 import { RefreshPullState } from './refresh_pull_state';
 import spinners from './spinners.module.css';
@@ -114,7 +114,7 @@ export const CustomRefreshIndicator = observer(function CustomRefreshIndicator({
       >
         {content}
       </div>
-      <div ref={list} style={{ flex: 1, overflowY: 'auto', overscrollBehaviorY: 'contain' }}>
+      <div ref={list} style={{ flex: 1, overflowY: 'auto', overscrollBehavior: OVERSCROLL_CONTAIN_Y }}>
         {children}
       </div>
     </div>

@@ -23,7 +23,7 @@ import {
 import type { CommunityMaterial } from '../../../models/community_material';
 import type { MaterialData } from '../../../models/material_data';
 import { Registry } from '../../../platform/registry';
-import { gridColumns, h, sp, useScreen, w } from '../../../platform/screen';
+import { gridColumns, h, SCROLL_CROSS_AXIS, sp, useScreen, w } from '../../../platform/screen';
 import type { ScrollController } from '../../../utils/scroll_controller';
 import {
   ALL_TAB_INDEX,
@@ -406,7 +406,7 @@ export const _CategoryHeader = observer(function _CategoryHeader({ c }: { c: Com
         gap: w(8),
         padding: `0 ${w(16)}px`,
         overflowX: 'auto',
-        overflowY: 'hidden',
+        overflowY: SCROLL_CROSS_AXIS,
         scrollbarWidth: 'none',
         background: '#FFFFFF',
       }}

@@ -23,7 +23,7 @@ import {
 } from '../../../common_widgets/unified_filter_chip';
 import { LoadFailureKind } from '../../../core/network/load_failure';
 import { Nav, useController, useWhileOnStack } from '../../../platform/navigation';
-import { gridColumns, useScreen, w } from '../../../platform/screen';
+import { gridColumns, OVERSCROLL_CONTAIN_X, SCROLL_CROSS_AXIS, useScreen, w } from '../../../platform/screen';
 import { statusBarPort, TRANSPARENT_LIGHT_ICONS } from '../../../platform/status_bar';
 import { UmengUtil } from '../../../services/analytics/umeng_util';
 import { OrientationUtil } from '../../../utils/orientation_util';
@@ -300,10 +300,10 @@ export const HomeView = observer(function HomeView() {
             display: 'flex',
             height: '100%',
             overflowX: 'auto',
-            overflowY: 'hidden',
+            overflowY: SCROLL_CROSS_AXIS,
             scrollSnapType: 'x mandatory',
             scrollbarWidth: 'none',
-            overscrollBehaviorX: 'contain',
+            overscrollBehavior: OVERSCROLL_CONTAIN_X,
           }}
         >
           {Array.from({ length: pageCount }, (_, page) => (

@@ -7,7 +7,7 @@
  * card heads it: the kept offset pointed at cards that have since moved.
  */
 import { memo, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import { h, sp, useScreen, w } from '../../../platform/screen';
+import { h, OVERSCROLL_CONTAIN_X, SCROLL_CROSS_AXIS, sp, useScreen, w } from '../../../platform/screen';
 import { ThrottleHelper, ThrottleMode } from '../../../utils/throttle_helper';
 
 export const STRIP_CALLBACK_MS = 200;
@@ -156,9 +156,9 @@ export const HorizontalCardList = memo(function HorizontalCardList({
         style={{
           height: cardHeight + h(8),
           overflowX: 'auto',
-          overflowY: 'hidden',
+          overflowY: SCROLL_CROSS_AXIS,
           scrollbarWidth: 'none',
-          overscrollBehaviorX: 'contain',
+          overscrollBehavior: OVERSCROLL_CONTAIN_X,
         }}
       >
         <div style={{ position: 'relative', width: gap + itemCount * slot, height: cardHeight }}>{cards}</div>

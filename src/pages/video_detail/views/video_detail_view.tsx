@@ -18,7 +18,15 @@ import {
   useWillPop,
   type HeroLanding,
 } from '../../../platform/navigation';
-import { h, pointInFrame, screenMetrics, useScreen, w, type ScreenMetrics } from '../../../platform/screen';
+import {
+  h,
+  pointInFrame,
+  screenMetrics,
+  type ScreenMetrics,
+  TOUCH_PAN_Y,
+  useScreen,
+  w,
+} from '../../../platform/screen';
 import { TRANSPARENT } from '../../../platform/status_bar';
 import { Registry } from '../../../platform/registry';
 import { PageAnalytics } from '../../../services/analytics/page_analytics';
@@ -317,7 +325,7 @@ function SwipeBackArea({ controller: c, onLeave }: { controller: VideoDetailCont
       onPointerMove={move}
       onPointerUp={up}
       onPointerCancel={() => (drag.current = null)}
-      style={{ flex: 1, minHeight: 0, overflow: 'hidden', position: 'relative', touchAction: 'pan-y' }}
+      style={{ flex: 1, minHeight: 0, overflow: 'hidden', position: 'relative', touchAction: TOUCH_PAN_Y }}
     >
       <VideoDetailTabs controller={c} />
     </div>

@@ -11,6 +11,7 @@ import {
   StarryGradientBackground,
 } from '../../../common_widgets/backgrounds/starry_gradient_background';
 import { HapticFeedback } from '../../../platform/haptics';
+import { OVERSCROLL_CONTAIN_X } from '../../../platform/screen';
 import { ImportIcons } from '../widgets/import_icons';
 import styles from '../widgets/video_import.module.css';
 
@@ -304,7 +305,7 @@ export function VideoImportTipsView() {
               display: 'flex',
               overflowX: 'auto',
               scrollSnapType: 'x mandatory',
-              overscrollBehaviorX: 'contain',
+              overscrollBehavior: OVERSCROLL_CONTAIN_X,
               scrollbarWidth: 'none',
             }}
           >
