@@ -1,5 +1,7 @@
 import { basename } from 'node:path';
-import { BaseSequencer, type TestSpecification } from 'vitest/node';
+import { BaseSequencer } from 'vitest/node';
+
+type Files = Parameters<BaseSequencer['sort']>[0];
 
 /**
  * The browser files that run for minutes (a dance or a video played in real time), longest first. A fresh
@@ -26,10 +28,10 @@ export const SLOW_BROWSER_FILES = [
 ];
 
 export default class SlowFirstSequencer extends BaseSequencer {
-  override async sort(files: TestSpecification[]): Promise<TestSpecification[]> {
+  override async sort(files: Files): Promise<Files> {
     const sorted = await super.sort(files);
     const at = new Map(sorted.map((file, i) => [file, i]));
-    const rank = (file: TestSpecification) => {
+    const rank = (file: Files[number]) => {
       const i = SLOW_BROWSER_FILES.indexOf(basename(file.moduleId).replace(/\.e2e\.ts$/, ''));
       return i < 0 ? SLOW_BROWSER_FILES.length : i;
     };
