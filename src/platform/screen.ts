@@ -213,7 +213,6 @@ export const OVERSCROLL_CONTAIN_Y = 'var(--overscroll-contain-y, auto contain)' 
 export function turnedTouchAxes(metrics: ScreenMetrics = current.get()): Record<string, string> {
   if (!metrics.turned) return {};
   return {
-    '--touch-pan-x': 'pan-y',
     '--touch-pan-y': 'pan-x',
     '--scroll-cross-axis': 'auto',
     '--overscroll-contain-x': 'auto contain',
