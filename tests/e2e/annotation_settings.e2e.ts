@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { current, importWalkClip, openImportPage, preference } from './import_flow.ts';
-import { pageErrors, phonePage, topBarrier, untilAnimationsEnd, untilStill } from './support.ts';
+import { pageErrors, phonePage, topBarrier, untilAnimationsEnd, untilStill, retype } from './support.ts';
 import { standInSuite } from './stand_in_suite.ts';
 
 const SHOTS = 'test-results/annotation_settings';
@@ -43,12 +43,12 @@ describe('the annotation settings page', () => {
     const start = page.getByTestId('skip-start-field');
     const interval = page.getByTestId('interval-field');
     // Out of range: the field keeps the text, the setting and the preview stay.
-    await start.fill('301');
+    await retype(start, '301');
     expect(await start.inputValue()).toBe('301');
     expect(await summary(page)).toBe('忽略开头 3秒，忽略结尾 2秒，每 2.0秒 标注一次');
     await page.getByText('25/30秒').waitFor();
     // 007 sets 7 and shows it as 7.
-    await start.fill('007');
+    await retype(start, '007');
     await expect.poll(() => start.inputValue()).toBe('7');
     await page.getByText('21/30秒').waitFor();
     // Letters never reach a field.
@@ -61,9 +61,9 @@ describe('the annotation settings page', () => {
     await interval.pressSequentially('.');
     expect(await interval.inputValue()).toBe('2.');
     expect(await summary(page)).toContain('每 2.0秒');
-    await interval.fill('0');
+    await retype(interval, '0');
     expect(await summary(page)).toContain('每 2.0秒');
-    await interval.fill('1.25');
+    await retype(interval, '1.25');
     await expect.poll(() => summary(page)).toBe('忽略开头 7秒，忽略结尾 2秒，每 1.25秒 标注一次');
     await expect.poll(() => interval.inputValue()).toBe('1.3');
     await page.getByText('17个').waitFor();
@@ -74,7 +74,7 @@ describe('the annotation settings page', () => {
     await page.screenshot({ path: `${SHOTS}/02_edited.png` });
 
     // Minus is inert at 0.
-    await page.getByTestId('skip-end-field').fill('0');
+    await retype(page.getByTestId('skip-end-field'), '0');
     const endMinus = page.getByRole('button', { name: '跳过视频结尾减少' });
     expect(await endMinus.getAttribute('aria-disabled')).toBe('true');
     await endMinus.click({ force: true });
@@ -104,8 +104,8 @@ describe('the annotation settings page', () => {
     // Skips 0 and 0, interval 0.5: saved and handed back as the map.
     await e2e(page).pushForResult('/annotation-settings');
     await page.getByText('25/30秒').waitFor();
-    await page.getByTestId('skip-start-field').fill('0');
-    await page.getByTestId('skip-end-field').fill('0');
+    await retype(page.getByTestId('skip-start-field'), '0');
+    await retype(page.getByTestId('skip-end-field'), '0');
     for (let i = 0; i < 3; i++) await page.getByRole('button', { name: '标注间隔减少' }).click();
     await expect.poll(() => summary(page)).toBe('忽略开头 0秒，忽略结尾 0秒，每 0.5秒 标注一次');
     expect(await page.getByRole('button', { name: '标注间隔减少' }).getAttribute('aria-disabled')).toBe('true');
@@ -183,7 +183,7 @@ describe('the annotation settings page', () => {
     await importWalkClip(page);
     await page.getByRole('button', { name: '设置' }).click();
     await page.getByText('25/30秒').waitFor();
-    await page.getByTestId('skip-start-field').fill('5');
+    await retype(page.getByTestId('skip-start-field'), '5');
     await page.getByText('23/30秒').waitFor();
 
     await page.getByRole('button', { name: '保存设置' }).click();

@@ -9,6 +9,7 @@ import {
   watchToasts,
   toastsSeen,
   withPageTimeHeld,
+  retype,
 } from './support.ts';
 import { standInSuite } from './stand_in_suite.ts';
 
@@ -85,7 +86,7 @@ describe('the batch permission page against the stand-in server', () => {
     // An unknown id stays out; a known one is added.
     const add = async (id: string) => {
       await page.getByTestId('batch-user-add').click();
-      await page.getByPlaceholder('请输入用户ID').fill(id);
+      await retype(page.getByPlaceholder('请输入用户ID'), id);
       await page.getByRole('button', { name: '添加', exact: true }).click();
     };
     // The server's answer for the unknown id, and the page still for some frames after it.
@@ -96,7 +97,7 @@ describe('the batch permission page against the stand-in server', () => {
     await unknownAnswered;
     await untilStill(batch);
     expect(await page.getByTestId('permission-user-row').count()).toBe(0);
-    await page.getByPlaceholder('请输入用户ID').fill('10014');
+    await retype(page.getByPlaceholder('请输入用户ID'), '10014');
     await page.getByRole('button', { name: '添加', exact: true }).click();
     await expect.poll(() => page.getByTestId('permission-user-row').count()).toBe(1);
     expect(await page.getByTestId('batch-user-count').textContent()).toBe('1 人');
@@ -124,7 +125,7 @@ describe('the batch permission page against the stand-in server', () => {
     await batch.waitFor({ timeout: 10_000 });
     await page.getByTestId('batch-mode-removeUsers').click();
     await page.getByTestId('batch-user-add').click();
-    await page.getByPlaceholder('请输入要移除的用户ID').fill('10014');
+    await retype(page.getByPlaceholder('请输入要移除的用户ID'), '10014');
     await page.getByRole('button', { name: '移除', exact: true }).click();
     await page.getByText('(在2个作品中有授权)').waitFor({ timeout: 10_000 });
     await untilStill(page.getByText('(在2个作品中有授权)'));
@@ -148,7 +149,7 @@ describe('the batch permission page against the stand-in server', () => {
     await field.waitFor({ timeout: 10_000 });
     await untilAnimationsEnd(page.locator('body'));
     expect(await field.count()).toBe(1);
-    await field.fill('10013');
+    await retype(field, '10013');
     await page.getByRole('button', { name: '添加', exact: true }).click();
     await expect.poll(() => page.getByTestId('permission-user-row').count()).toBe(1);
     expect(offenders).toEqual([]);
@@ -159,7 +160,7 @@ describe('the batch permission page against the stand-in server', () => {
     const { context, page, offenders } = await openBatchPage(['cw-demo-1', 'cw-demo-2']);
     const batch = page.getByTestId('batch-permission-edit-page');
     await page.getByTestId('batch-user-add').click();
-    await page.getByPlaceholder('请输入用户ID').fill('10013');
+    await retype(page.getByPlaceholder('请输入用户ID'), '10013');
     await page.getByRole('button', { name: '添加', exact: true }).click();
     await expect.poll(() => page.getByTestId('permission-user-row').count()).toBe(1);
 
@@ -209,7 +210,7 @@ describe('the batch permission page against the stand-in server', () => {
       const field = page.getByPlaceholder('请输入用户ID');
       const add = async () => {
         await page.getByTestId(addButton).click();
-        await field.fill(userId);
+        await retype(field, userId);
         await page.getByRole('button', { name: '添加', exact: true }).click();
       };
       // The first check of the id is held.

@@ -14,6 +14,7 @@ import {
   untilStill,
   withHooks,
   withPageTimeHeld,
+  retype,
 } from './support.ts';
 import { tvPeerSuite } from './stand_in_suite.ts';
 import { WELL_DANCED, highlightFields, openSeededHighlight } from './seeded_highlight.ts';
@@ -202,7 +203,7 @@ describe('the works, TV, diary, message, recording and highlight pages on phones
           await page.getByTestId('enter-ip').click();
           const dialog = page.getByTestId('ip-input-dialog');
           await dialog.waitFor();
-          await page.getByTestId('ip-input').fill('127.0.0.1');
+          await retype(page.getByTestId('ip-input'), '127.0.0.1');
           await page.getByTestId('ip-valid-badge').waitFor();
           await lookAtDialog(dialog, 'typed address', { close: '关闭' });
         } finally {

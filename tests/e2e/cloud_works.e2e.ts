@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { DEMO_CLOUD_WORK_IDS, DEMO_USER, HOSTILE_TITLES } from '../../server/seed.ts';
-import { openSignedIn, pageErrors, phonePage, topBarrier, untilAnimationsEnd, untilStill } from './support.ts';
+import { openSignedIn, pageErrors, phonePage, topBarrier, untilAnimationsEnd, untilStill, retype } from './support.ts';
 import { standInSuite } from './stand_in_suite.ts';
 
 const SHOTS = 'test-results/cloud';
@@ -130,7 +130,7 @@ describe('the cloud works page against the stand-in server', () => {
     await rows(page).nth(1).click();
     const count = page.getByTestId('cloud-batch-count');
     await expect.poll(() => count.textContent()).toBe('已选 2/20');
-    await page.getByTestId('cloud-search-field').fill('作品45');
+    await retype(page.getByTestId('cloud-search-field'), '作品45');
     await expect
       .poll(() => page.getByTestId('cloud-work-title').allTextContents(), { timeout: 10_000 })
       .toEqual(['我的舞蹈作品45']);
@@ -243,7 +243,7 @@ describe('the cloud works page against the stand-in server', () => {
     await page.screenshot({ path: `${SHOTS}/list.png` });
 
     // The search, then clearing it.
-    await page.getByTestId('cloud-search-field').fill('作品1');
+    await retype(page.getByTestId('cloud-search-field'), '作品1');
     await expect.poll(() => rows(page).count(), { timeout: 10_000 }).toBe(11);
     await page.screenshot({ path: `${SHOTS}/search.png` });
     await page.getByRole('button', { name: '清除' }).click();
@@ -303,7 +303,7 @@ describe('the cloud works page against the stand-in server', () => {
     await expect.poll(() => page.getByTestId('permission-user-row').count()).toBe(3);
     const add = async (id: string) => {
       await page.getByTestId('permission-add').click();
-      await page.getByPlaceholder('请输入用户ID').fill(id);
+      await retype(page.getByPlaceholder('请输入用户ID'), id);
       await page.getByRole('button', { name: '添加', exact: true }).click();
     };
     await add('10014');
@@ -345,7 +345,7 @@ describe('the cloud works page against the stand-in server', () => {
     const failed = page.waitForResponse(
       (res) => new URL(res.url()).pathname.endsWith('/myListPage') && (res.request().postData() ?? '').includes('失败'),
     );
-    await page.getByTestId('cloud-search-field').fill('失败');
+    await retype(page.getByTestId('cloud-search-field'), '失败');
     await failed;
     // The failure is told over the rows still shown.
     await page.getByText('加载失败，请稍后重试').waitFor({ timeout: 20_000 });

@@ -19,6 +19,7 @@ import {
   untilAnimationsEnd,
   untilStill,
   withHooks,
+  retype,
 } from './support.ts';
 import { standInSuite } from './stand_in_suite.ts';
 
@@ -464,7 +465,7 @@ describe('the AI workshop tab after the user takes a new nickname and avatar', (
       await page.getByTestId('user-info-section').click();
       await page.getByTestId('user-info-detail-view').waitFor();
       await page.getByTestId('row-nickname').click();
-      await page.getByTestId('common-input-field').fill('周末舞者');
+      await retype(page.getByTestId('common-input-field'), '周末舞者');
       await page.getByRole('button', { name: '确定' }).click();
       await page.getByText('昵称修改成功').waitFor();
       await pickForCrop(page, page.getByTestId('row-avatar'), 'person_single.jpg');

@@ -28,6 +28,7 @@ import {
   toastsSeen,
   watchToasts,
   withHooks,
+  retype,
 } from './support.ts';
 import { standInSuite } from './stand_in_suite.ts';
 
@@ -391,7 +392,7 @@ describe('the connect page and the phone-as-camera page, against the loopback TV
     await dialog.getByText('手机IP：').waitFor();
     // A phone's plain number pad has no dot to type an address with.
     expect(await page.getByTestId('ip-input').evaluate((f: HTMLInputElement) => f.inputMode)).toBe('decimal');
-    await page.getByTestId('ip-input').fill('127.0.0.1');
+    await retype(page.getByTestId('ip-input'), '127.0.0.1');
     await page.getByTestId('ip-valid-badge').waitFor();
     await untilStill(dialog);
     await untilAnimationsEnd(dialog);
@@ -432,7 +433,7 @@ describe('the connect page and the phone-as-camera page, against the loopback TV
     await page.getByText('搜索连接', { exact: true }).click();
     await page.getByText('搜索超时，未发现设备').waitFor({ timeout: 20_000 });
     await page.getByTestId('enter-ip').click();
-    await page.getByTestId('ip-input').fill('127.0.0.1');
+    await retype(page.getByTestId('ip-input'), '127.0.0.1');
     udpTv.silent = false;
     udpTv.answerDelayMs = 6000;
     await page.getByTestId('ip-connect').click();
@@ -454,7 +455,7 @@ describe('the connect page and the phone-as-camera page, against the loopback TV
     await watchToasts(page);
     const typeAddress = async (address: string) => {
       await page.getByTestId('enter-ip').click();
-      await page.getByTestId('ip-input').fill(address);
+      await retype(page.getByTestId('ip-input'), address);
       await page.getByTestId('ip-connect').click();
       await page.getByTestId('ip-input-dialog').waitFor({ state: 'detached' });
     };

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page, Request, Route } from 'playwright-core';
-import { openMeTab, openSignedIn, pageErrors, phonePage, pullDown, withHooks } from './support.ts';
+import { openMeTab, openSignedIn, pageErrors, phonePage, pullDown, withHooks, retype } from './support.ts';
 import { standInSuite } from './stand_in_suite.ts';
 
 const FAILED = '加载失败，请稍后重试';
@@ -98,7 +98,7 @@ const ROADS: Road[] = [
     async open(page, serverUrl) {
       await openSignedIn(page, serverUrl);
       await withHooks(page, (h) => h.push('/search'));
-      await page.getByTestId('search-field').fill('爵士');
+      await retype(page.getByTestId('search-field'), '爵士');
       await expect.poll(() => searchCards(page).count(), { timeout: 15_000 }).toBe(10);
     },
     path: SEARCH_PATH,

@@ -15,6 +15,7 @@ import {
   watchToasts,
   withHooks,
   type PictureCheckWindow,
+  retype,
 } from './support.ts';
 
 // The demo world after the roads a first user walks: what each road changed is what the pages
@@ -309,7 +310,7 @@ describe.each(WINDOWS)('the demo world after a road, in a %s window', (label, vi
     await demo.page.getByTestId('user-info-detail-view').waitFor();
     const row = (name: string) => demo.page.getByTestId(`row-${name}`);
     await row('nickname').click();
-    await demo.page.getByTestId('common-input-field').fill('周末舞者');
+    await retype(demo.page.getByTestId('common-input-field'), '周末舞者');
     await demo.page.getByRole('button', { name: '确定' }).click();
     await demo.page.getByText('昵称修改成功').waitFor();
     await pickForCrop(demo.page, row('avatar'), 'person_single.jpg');
@@ -336,7 +337,7 @@ describe.each(WINDOWS)('the demo world after a road, in a %s window', (label, vi
 
     // A dance the user holds a place on: its board shows the user as now, in the rows and the own bar.
     await demo.page.getByTestId('home-search').click();
-    await demo.page.getByTestId('search-field').fill('街舞基础律动');
+    await retype(demo.page.getByTestId('search-field'), '街舞基础律动');
     await demo.page.getByTestId('search-grid').getByTestId('material-card').first().click();
     await demo.page.getByTestId('video-title').waitFor({ timeout: 20_000 });
     await demo.page.getByTestId('detail-tabs-area').getByRole('tab', { name: '榜单' }).click();

@@ -19,6 +19,7 @@ import {
   untilJudged,
   untilStill,
   watchToasts,
+  retype,
 } from './support.ts';
 
 // The README's tour, step by step, on a server as `npm start` runs it (no test mode: the demo number
@@ -71,9 +72,9 @@ export function demoTourSuite(label: string, viewport: { width: number; height: 
       await page.getByRole('button', { name: '同意并继续' }).click();
       await page.getByRole('checkbox', { name: '我已阅读并同意' }).click();
       await page.getByText('手机号登录').click();
-      await page.getByTestId('phone-number-field').fill(DEMO_USER.phone);
+      await retype(page.getByTestId('phone-number-field'), DEMO_USER.phone);
       await page.getByRole('button', { name: '发送验证码' }).click();
-      await page.getByTestId('sms-code-field').fill(DEMO_SMS_CODE);
+      await retype(page.getByTestId('sms-code-field'), DEMO_SMS_CODE);
       await page.getByRole('button', { name: '登录', exact: true }).click();
       await page.getByTestId('bottom-nav-bar').waitFor({ timeout: 20_000 });
       await page.getByTestId('history-section').getByTestId('material-card').nth(1).waitFor({ timeout: 20_000 });

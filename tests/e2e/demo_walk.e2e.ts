@@ -18,6 +18,7 @@ import {
   untilStill,
   watchToasts,
   withHooks,
+  retype,
 } from './support.ts';
 
 // What else a first user of `npm start` meets, on a server as `npm start` runs it (no test mode):
@@ -103,10 +104,10 @@ describe.each(WINDOWS)('the demo walked by a first user in a %s window', (label,
     await page.getByRole('button', { name: '同意并继续' }).click();
     await page.getByRole('checkbox', { name: '我已阅读并同意' }).click();
     await page.getByText('手机号登录').click();
-    await page.getByTestId('phone-number-field').fill(DEMO_USER.phone);
+    await retype(page.getByTestId('phone-number-field'), DEMO_USER.phone);
     await page.getByRole('button', { name: '发送验证码' }).click();
     await page.getByText('验证码已发送，请注意查收').waitFor();
-    await page.getByTestId('sms-code-field').fill(DEMO_SMS_CODE);
+    await retype(page.getByTestId('sms-code-field'), DEMO_SMS_CODE);
     await page.getByRole('button', { name: '登录', exact: true }).click();
     await page.getByTestId('bottom-nav-bar').waitFor({ timeout: 20_000 });
     await page.getByTestId('history-section').getByTestId('material-card').nth(1).waitFor({ timeout: 20_000 });
@@ -117,7 +118,7 @@ describe.each(WINDOWS)('the demo walked by a first user in a %s window', (label,
 
   it('searches for a dance and opens it', async () => {
     await page.getByTestId('home-search').click();
-    await page.getByTestId('search-field').fill('街舞');
+    await retype(page.getByTestId('search-field'), '街舞');
     const card = page.getByTestId('search-grid').getByTestId('material-card').first();
     await card.waitFor({ timeout: 20_000 });
     const name = ((await card.getByTestId('material-name').textContent()) ?? '').trim();
@@ -167,7 +168,7 @@ describe.each(WINDOWS)('the demo walked by a first user in a %s window', (label,
     const report = page.getByTestId('report-dialog');
     await report.getByRole('button', { name: '内容问题' }).click();
     await report.getByRole('button', { name: '低俗色情' }).click();
-    await report.getByTestId('report-description').fill('这是一段足够长的举报描述文字内容');
+    await retype(report.getByTestId('report-description'), '这是一段足够长的举报描述文字内容');
     await report.getByRole('button', { name: '举报', exact: true }).click();
     await page.getByRole('button', { name: '确定' }).click();
     await page.getByText('感谢你的举报，我们会在5个工作日内处理').waitFor({ timeout: 20_000 });
@@ -246,7 +247,7 @@ describe.each(WINDOWS)('the demo walked by a first user in a %s window', (label,
         // Renamed and back: the sign-in again below finds the demo user's name.
         for (const name of ['周末舞者', DEMO_USER.nickname]) {
           await page.getByTestId('row-nickname').click();
-          await page.getByTestId('common-input-field').fill(name);
+          await retype(page.getByTestId('common-input-field'), name);
           await page.getByRole('button', { name: '确定' }).click();
           await expect
             .poll(() => page.getByTestId('row-nickname').getByTestId('row-trailing').textContent(), {
@@ -338,7 +339,7 @@ describe.each(WINDOWS)('the demo walked by a first user in a %s window', (label,
         await openSettingsRow('设备管理');
         await page.locator('[data-testid^="device-row-"]').filter({ hasText: 'Mi 14' }).click();
         await page.getByTestId('device-option-修改备注名').click();
-        await page.getByTestId('common-input-field').fill('客厅的手机');
+        await retype(page.getByTestId('common-input-field'), '客厅的手机');
         await page.getByRole('button', { name: '确定' }).click();
         await page.locator('[data-testid^="device-row-"]').filter({ hasText: '客厅的手机' }).waitFor();
       },
@@ -358,7 +359,7 @@ describe.each(WINDOWS)('the demo walked by a first user in a %s window', (label,
       walk: async () => {
         await openSettingsRow('帮助与反馈');
         await page.getByTestId('open-feedback').click();
-        await page.getByTestId('feedback-description').fill('舞'.repeat(16));
+        await retype(page.getByTestId('feedback-description'), '舞'.repeat(16));
         await page.getByTestId('submit-feedback').click();
         await page.getByTestId('feedback-detail-view').waitFor({ state: 'detached' });
       },
@@ -414,7 +415,7 @@ describe.each(WINDOWS)('the demo walked by a first user in a %s window', (label,
     // The tick stays for the run.
     expect(await page.getByRole('checkbox', { name: '我已阅读并同意' }).getAttribute('aria-checked')).toBe('true');
     await page.getByText('手机号登录').click();
-    await page.getByTestId('phone-number-field').fill('13900001111');
+    await retype(page.getByTestId('phone-number-field'), '13900001111');
     await page.getByRole('button', { name: '发送验证码' }).click();
     // Told what happened and how to go on, and no countdown for a code that never comes.
     await page.getByText(SMS_DEMO_ONLY).waitFor({ timeout: 10_000 });

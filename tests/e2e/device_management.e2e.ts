@@ -11,6 +11,7 @@ import {
   whileOpen,
   withHooks,
   withPageTimeHeld,
+  retype,
 } from './support.ts';
 import { standInSuite } from './stand_in_suite.ts';
 
@@ -101,7 +102,7 @@ describe('the login-device page against the stand-in server', () => {
   it('a rename shows the spinner, then the new name, which a pull undoes', async () => {
     await rowOf('Mi 14').click();
     await page.getByTestId('device-option-修改备注名').click();
-    await page.getByTestId('common-input-field').fill('客厅的手机');
+    await retype(page.getByTestId('common-input-field'), '客厅的手机');
     await page.getByTestId('device-options-sheet').waitFor({ state: 'detached' });
     await untilStill(page.getByTestId('common-input-field'));
     await shot('rename_dialog');
@@ -129,7 +130,7 @@ describe('the login-device page against the stand-in server', () => {
       });
     await rowOf('Mi 14').click();
     await page.getByTestId('device-option-修改备注名').click();
-    await page.getByTestId('common-input-field').fill(long);
+    await retype(page.getByTestId('common-input-field'), long);
     await page.getByRole('button', { name: '确定' }).click();
     const row = rowOf(long);
     await row.waitFor();

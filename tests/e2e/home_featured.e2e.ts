@@ -592,8 +592,17 @@ describe.each([
   it('a vertical swipe that starts on a strip scrolls the tab and leaves the strip', async () => {
     await startOver();
     const before = await shown();
-    await swipe({ x: 0, y: -120 });
-    await expect.poll(async () => (await shown()).tab).toBeGreaterThan(before.tab + 50);
+    // On a loaded machine Chromium now and then starts a pan for the sent swipe and scrolls nothing
+    // (about one run in five, the touches all delivered): the swipe goes again, up to three times. The
+    // fault this guards lost every one.
+    const moved = async () => (await shown()).tab > before.tab + 50;
+    for (let tries = 0; tries < 3 && !(await moved()); tries++) {
+      await swipe({ x: 0, y: -120 });
+      for (const until = Date.now() + 5000; !(await moved()) && Date.now() < until;) {
+        await new Promise((resolve) => setTimeout(resolve, 100));
+      }
+    }
+    expect(await moved()).toBe(true);
     expect(await stripAtRest()).toBe(0);
     expect((await shown()).pager).toBe(0);
   });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { CDPSession, Page } from 'playwright-core';
-import { openSignedIn, pageErrors, phonePage } from './support.ts';
+import { openSignedIn, pageErrors, phonePage, retype } from './support.ts';
 import { standInSuite } from './stand_in_suite.ts';
 
 const SHOTS = 'test-results/ime_text_entry';
@@ -65,7 +65,7 @@ describe('text typed through a Chinese input method', () => {
     const field = page.getByTestId('feedback-description');
     const counter = page.getByTestId('feedback-detail-view').getByTestId('text-field-counter');
     const before = '跳'.repeat(496);
-    await field.fill(before);
+    await retype(field, before);
     await expect.poll(() => counter.textContent()).toBe('496/500');
     const ime = await context.newCDPSession(page);
     // Five pinyin letters more than fit: the field shows them all while they are composed, and counts none.

@@ -1,7 +1,7 @@
 /** The import page as a test reaches it: signed in as the demo user, the first-start reminder accepted. */
 import { expect } from 'vitest';
 import type { Page } from 'playwright-core';
-import { acceptReminder, clickIfShown, fixturePath, openSignedIn } from './support.ts';
+import { acceptReminder, clickIfShown, fixturePath, openSignedIn, retype } from './support.ts';
 
 export interface ImportHooks {
   push(name: string, args?: unknown): void;
@@ -41,9 +41,9 @@ export async function importWalkClip(page: Page, file = fixturePath('walk_640x48
 export async function saveDenseSettings(page: Page): Promise<void> {
   await page.getByRole('button', { name: '设置' }).click();
   await page.getByText('标注设置').waitFor();
-  await page.getByTestId('skip-start-field').fill('0');
-  await page.getByTestId('skip-end-field').fill('0');
-  await page.getByTestId('interval-field').fill('0.5');
+  await retype(page.getByTestId('skip-start-field'), '0');
+  await retype(page.getByTestId('skip-end-field'), '0');
+  await retype(page.getByTestId('interval-field'), '0.5');
   await expect
     .poll(() => page.getByTestId('settings-summary').textContent())
     .toBe('忽略开头 0秒，忽略结尾 0秒，每 0.5秒 标注一次');

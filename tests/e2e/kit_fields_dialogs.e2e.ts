@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { galleryHarness, overflows, type Gallery } from './kit_gallery_support.ts';
-import { untilAnimationsEnd, untilStill } from './support.ts';
+import { untilAnimationsEnd, untilStill, retype } from './support.ts';
 
 describe('text fields, input and duplicate-import dialogs in the gallery', () => {
   const { gallery, url } = galleryHarness();
@@ -108,7 +108,7 @@ describe('text fields, input and duplicate-import dialogs in the gallery', () =>
     // The snackbar slides in: the shot shows it in place.
     await untilStill(g.page.getByText('请输入正确的用户ID'));
     await g.shot('input_dialog_validator');
-    await field.fill('1234567');
+    await retype(field, '1234567');
     await g.page.getByRole('button', { name: '添加' }).click();
     await g.page.getByTestId('dialog-button-ring').waitFor();
     await g.shot('input_dialog_busy');
@@ -124,7 +124,7 @@ describe('text fields, input and duplicate-import dialogs in the gallery', () =>
     await untilStill(field);
     await untilAnimationsEnd(g.page.locator('body'));
     await g.shot('common_input_dialog');
-    await field.fill('  新昵称 ');
+    await retype(field, '  新昵称 ');
     await g.page.getByRole('button', { name: '确定' }).click();
     expect(await g.answer(done)).toBe('  新昵称 ');
   });
@@ -141,7 +141,7 @@ describe('text fields, input and duplicate-import dialogs in the gallery', () =>
     await g.page.clock.runFor(3000);
     await g.page.getByText('暂不绑定，直接登录').waitFor();
     await g.shot('phone_input_dialog_skip');
-    await field.fill('13012345678');
+    await retype(field, '13012345678');
     expect(await g.page.getByText('暂不绑定，直接登录').count()).toBe(0);
     expect(await confirm.isEnabled()).toBe(true);
     await confirm.click();
@@ -180,11 +180,7 @@ describe('text fields, input and duplicate-import dialogs in the gallery', () =>
     await g.page.getByRole('button', { name: '重命名' }).click();
     const field = g.page.getByTestId('rename-field');
     await field.waitFor();
-    // Select-all is refused, so the proposal goes key by key.
-    await field.click();
-    await g.page.keyboard.press('End');
-    for (let i = 0; i < 60; i++) await g.page.keyboard.press('Backspace');
-    expect(await field.inputValue()).toBe('');
+    await retype(field, '');
     await g.page.keyboard.type('一二三四五六七八九十'.repeat(6));
     expect([...(await field.inputValue())].length).toBe(50);
     await g.page.getByText('50/50').waitFor();

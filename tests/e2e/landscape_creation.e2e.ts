@@ -10,6 +10,7 @@ import {
   pageErrors,
   untilStill,
   withHooks,
+  retype,
 } from './support.ts';
 import { standInSuite } from './stand_in_suite.ts';
 import { current, importWalkClip } from './import_flow.ts';
@@ -175,7 +176,7 @@ describe.each([
     const tab = await openWorksTab(page, suite.server.url);
     await tab.locator('[data-testid^="work_item_"]').first().waitFor({ timeout: 20_000 });
     await tab.getByTestId('works-search-collapsed').click();
-    await tab.getByTestId('works-search-field').fill('没有这个名字');
+    await retype(tab.getByTestId('works-search-field'), '没有这个名字');
     const empty = tab.getByTestId('works-filtered-empty');
     await empty.waitFor({ timeout: 20_000 });
     await untilStill(empty);

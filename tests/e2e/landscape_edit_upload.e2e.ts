@@ -19,6 +19,7 @@ import {
   untilStill,
   withHooks,
   withPageTimeHeld,
+  retype,
 } from './support.ts';
 import { standInSuite, tvPeerSuite } from './stand_in_suite.ts';
 
@@ -162,12 +163,12 @@ describe.each([
     await untilAnimationsEnd(edit);
     await page.screenshot({ path: `${SHOTS}/${label}_edit_basic.png` });
     const name = edit.getByTestId('work-name-field');
-    await name.fill('律动/新');
+    await retype(name, '律动/新');
     await edit.getByTestId('work-name-error').waitFor();
     await edit.getByTestId('work-description-field').scrollIntoViewIfNeeded();
     await untilAnimationsEnd(edit);
     await page.screenshot({ path: `${SHOTS}/${label}_edit_basic_end.png` });
-    await name.fill('律动新版');
+    await retype(name, '律动新版');
 
     await edit.getByRole('tab', { name: '高级设置' }).click();
     await untilAnimationsEnd(edit);

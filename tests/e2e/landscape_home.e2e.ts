@@ -12,6 +12,7 @@ import {
   untilAnimationsEnd,
   untilStill,
   withHooks,
+  retype,
 } from './support.ts';
 import { standInSuite } from './stand_in_suite.ts';
 
@@ -88,7 +89,7 @@ describe.each(WINDOWS)('the start, login and home pages in a %s window (%i × %i
     expect(box.field.right, JSON.stringify(box)).toBeLessThanOrEqual(box.cancel.left + 0.5);
     expect(box.cancel.right).toBeLessThanOrEqual(width);
     expect(box.cancel.height, JSON.stringify(box)).toBeLessThan(2 * 15);
-    await page.getByTestId('search-field').fill('舞');
+    await retype(page.getByTestId('search-field'), '舞');
     await page.keyboard.press('Enter');
     const resultCards = page.getByTestId('search-grid').getByTestId('material-card');
     await resultCards.first().waitFor({ timeout: 15_000 });
@@ -113,14 +114,14 @@ describe.each(WINDOWS)('the start, login and home pages in a %s window (%i × %i
     await shot('agreement_dialog', page.getByTestId('agreement-dialog'));
     await page.getByRole('button', { name: '同意并登录' }).click();
     await shot('phone_page', page.getByTestId('counter-page'));
-    await page.getByTestId('phone-number-field').fill(FROZEN_USER.phone);
+    await retype(page.getByTestId('phone-number-field'), FROZEN_USER.phone);
     await page.getByRole('button', { name: '发送验证码' }).click();
     await page.getByText('验证码已发送，请注意查收').waitFor();
     await page.screenshot({ path: shotName('code_sent') });
     const sms = (await (await fetch(`${suite.server.url}/__test__/sms/last?phone=${FROZEN_USER.phone}`)).json()) as {
       data: { code: string };
     };
-    await page.getByTestId('sms-code-field').fill(sms.data.code);
+    await retype(page.getByTestId('sms-code-field'), sms.data.code);
     await page.getByRole('button', { name: '登录', exact: true }).click();
     await shot('frozen_account', page.getByText('账号状态异常'));
     await close();

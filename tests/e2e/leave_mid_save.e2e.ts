@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import type { E2eHooks } from '../../src/app/e2e_hooks.ts';
-import { clickIfShown, openMeTab, phonePage, withHooks } from './support.ts';
+import { clickIfShown, openMeTab, phonePage, withHooks, retype } from './support.ts';
 import { standInSuite } from './stand_in_suite.ts';
 
 const SHOTS = join('test-results', 'leave_mid_save');
@@ -49,7 +49,7 @@ describe('leaving a page while it saves', () => {
     const answered = page.waitForResponse((res) => new URL(res.url()).pathname === FEEDBACK_PATH, {
       timeout: 30_000,
     });
-    await page.getByTestId('feedback-description').fill('舞'.repeat(20));
+    await retype(page.getByTestId('feedback-description'), '舞'.repeat(20));
     await page.getByTestId('submit-feedback').click();
     await browserBack();
     await page.getByTestId('feedback-detail-view').waitFor({ state: 'detached' });

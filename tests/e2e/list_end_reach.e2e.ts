@@ -13,6 +13,7 @@ import {
   setSafeAreaInsets,
   untilStill,
   type StandIn,
+  retype,
 } from './support.ts';
 import { standInSuite } from './stand_in_suite.ts';
 
@@ -167,7 +168,7 @@ const LISTS: Record<string, ListCase> = {
   'the search results': {
     async open(page) {
       await push(page, '/search');
-      await page.getByTestId('search-field').fill('爵士');
+      await retype(page.getByTestId('search-field'), '爵士');
     },
     rows: (page) => page.getByTestId('search-grid').getByTestId('material-card'),
     end: (page) => page.getByTestId('search-no-more'),

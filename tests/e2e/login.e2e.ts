@@ -10,6 +10,7 @@ import {
   toastsSeen,
   untilStill,
   watchToasts,
+  retype,
 } from './support.ts';
 import { standInSuite } from './stand_in_suite.ts';
 
@@ -70,11 +71,11 @@ describe('login in the browser (new profile)', () => {
     await page.getByTestId('other-login-link').click();
     await page.getByTestId('counter-page').waitFor();
     expect(await current(page)).toBe('/login');
-    await page.getByTestId('phone-number-field').fill(phone);
+    await retype(page.getByTestId('phone-number-field'), phone);
     await page.getByRole('button', { name: '发送验证码' }).click();
     await page.getByText('验证码已发送，请注意查收').waitFor();
     await page.getByRole('button', { name: '59s' }).waitFor();
-    await page.getByTestId('sms-code-field').fill(await lastCode(phone));
+    await retype(page.getByTestId('sms-code-field'), await lastCode(phone));
     await page.getByRole('button', { name: '登录', exact: true }).click();
   }
 
@@ -249,7 +250,7 @@ describe('login in the browser (new profile)', () => {
     await agreeAndTick(page);
     await page.getByTestId('other-login-link').click();
     await page.getByTestId('counter-page').waitFor();
-    await page.getByTestId('phone-number-field').fill('13912345678');
+    await retype(page.getByTestId('phone-number-field'), '13912345678');
     await page.getByRole('button', { name: '发送验证码' }).dblclick();
     await page.getByRole('button', { name: '59s' }).waitFor();
     expect(sends).toHaveLength(1);
@@ -262,7 +263,7 @@ describe('login in the browser (new profile)', () => {
     await agreeAndTick(page);
     await page.getByTestId('other-login-link').click();
     await page.getByTestId('counter-page').waitFor();
-    await page.getByTestId('phone-number-field').fill('13912345679');
+    await retype(page.getByTestId('phone-number-field'), '13912345679');
     await watchToasts(page);
     const switches = suite.server.ctx.switches;
     switches.delayMs = 1000;
@@ -290,7 +291,7 @@ describe('login in the browser (new profile)', () => {
     await agreeAndTick(page);
     await page.getByTestId('other-login-link').click();
     await page.getByTestId('counter-page').waitFor();
-    await page.getByTestId('phone-number-field').fill('13912340001');
+    await retype(page.getByTestId('phone-number-field'), '13912340001');
     // Time stands still from here; the test moves it.
     await page.clock.install();
     await page.clock.pauseAt(Date.now() + 1000);
@@ -319,7 +320,7 @@ describe('login in the browser (new profile)', () => {
     await untilStill(dialog);
     await page.screenshot({ path: `${SHOTS}/bind_phone.png` });
     // An 11-digit number that fails the check brings the skip link after 3 s.
-    await dialog.locator('input').fill('12345678901');
+    await retype(dialog.locator('input'), '12345678901');
     await page.getByText('暂不绑定，直接登录').click({ timeout: 6000 });
     await page.getByText('登录成功').waitFor();
     await page.getByTestId('bottom-nav-bar').waitFor();

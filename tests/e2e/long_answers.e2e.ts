@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page, Route } from 'playwright-core';
 import { DEMO_USER } from '../../server/seed.ts';
-import { APP_START_TIMEOUT_MS, editAnswerData, pageErrors, phonePage } from './support.ts';
+import { APP_START_TIMEOUT_MS, editAnswerData, pageErrors, phonePage, retype } from './support.ts';
 import { standInSuite } from './stand_in_suite.ts';
 
 // Answers of any length from the server: a page mounts what it can show, never the whole answer.
@@ -115,7 +115,7 @@ describe('answers of 5,000 entries', () => {
     });
     await open(page);
     await page.evaluate(() => (window as unknown as Hooks).__e2e.push('/search'));
-    await page.getByTestId('search-field').fill('长列表');
+    await retype(page.getByTestId('search-field'), '长列表');
     const cards = page.getByTestId('search-grid').getByTestId('material-card');
     await expect.poll(() => cards.count(), { timeout: 30_000 }).toBeGreaterThan(0);
     expect(await cards.count()).toBeLessThanOrEqual(10);

@@ -12,6 +12,7 @@ import {
   phonePage,
   untilJudged,
   withHooks,
+  retype,
 } from './support.ts';
 import { standInSuite } from './stand_in_suite.ts';
 import { current, importWalkClip, openImportPage } from './import_flow.ts';
@@ -265,9 +266,9 @@ describe('a long session of annotation', () => {
       await importWalkClip(page);
       // A frame a second: thirty frames a run, long enough to be left half-way.
       await page.getByRole('button', { name: '设置' }).click();
-      await page.getByTestId('skip-start-field').fill('0');
-      await page.getByTestId('skip-end-field').fill('0');
-      await page.getByTestId('interval-field').fill('1');
+      await retype(page.getByTestId('skip-start-field'), '0');
+      await retype(page.getByTestId('skip-end-field'), '0');
+      await retype(page.getByTestId('interval-field'), '1');
       await page.getByRole('button', { name: '保存设置' }).click();
       await expect.poll(() => current(page)).toBe('/video-import');
 

@@ -11,6 +11,7 @@ import {
   untilAnimationsEnd,
   untilStill,
   withHooks,
+  retype,
 } from './support.ts';
 
 const SHOTS = 'test-results/next_account_settings';
@@ -60,7 +61,7 @@ describe('settings one account kept in memory, after it logs out and another num
     // It sets annotation settings of its own (kept for the run as they are edited) and leaves.
     await withHooks(page, (h) => h.pushForResult('/annotation-settings'));
     await expect.poll(() => summary(page)).toBe(DEFAULT_SUMMARY);
-    await page.getByTestId('skip-start-field').fill('7');
+    await retype(page.getByTestId('skip-start-field'), '7');
     await page.getByRole('button', { name: '标注间隔增加' }).click();
     await expect.poll(() => summary(page)).toBe('忽略开头 7秒，忽略结尾 2秒，每 2.5秒 标注一次');
     await withHooks(page, (h) => h.pop());

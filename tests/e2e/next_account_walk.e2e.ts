@@ -12,6 +12,7 @@ import {
   signInWithPhone,
   untilStill,
   withHooks,
+  retype,
 } from './support.ts';
 
 // After each way out of an account and a sign-in of another, every page a user can reach is walked
@@ -265,7 +266,7 @@ async function leaveMarks(page: Page, serverUrl: string): Promise<void> {
   await page.getByTestId('my-rank-nickname').getByText(DEMO_USER.nickname).waitFor({ timeout: 20_000 });
   await backToMain(page);
   await push(page, '/search');
-  await page.getByTestId('search-field').fill(SEARCHED);
+  await retype(page.getByTestId('search-field'), SEARCHED);
   await page.keyboard.press('Enter');
   await page.getByTestId('search-results').waitFor({ timeout: 20_000 });
   await backToMain(page);

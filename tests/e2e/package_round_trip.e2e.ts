@@ -13,6 +13,7 @@ import {
   untilStill,
   withHooks,
   fixturePath,
+  retype,
 } from './support.ts';
 import { standInSuite } from './stand_in_suite.ts';
 
@@ -171,7 +172,7 @@ describe('a work shared from its edit page and picked back with 导入作品', (
       ['  *  ', forbidden],
       ['   ', null],
     ] as const) {
-      await field.fill(typed);
+      await retype(field, typed);
       if (told === null) await expect.poll(() => rename.getByTestId('rename-error').count()).toBe(0);
       else await expect.poll(() => rename.getByTestId('rename-error').textContent()).toBe(told);
       if (typed === '晨练:二号') {
@@ -188,7 +189,7 @@ describe('a work shared from its edit page and picked back with 导入作品', (
       // Refused: the question stays and nothing is imported.
       expect(await rename.isVisible()).toBe(true);
     }
-    await field.fill('  晨练 二号 ');
+    await retype(field, '  晨练 二号 ');
     await expect.poll(() => rename.getByTestId('rename-error').count()).toBe(0);
     await rename.getByRole('button', { name: '确认' }).click();
     await page.getByText('舞蹈作品导入成功！').waitFor({ timeout: 60_000 });

@@ -1,6 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { acceptReminder, openApp, openSignedIn, pageErrors, phonePage, untilStill, withHooks } from './support.ts';
+import {
+  acceptReminder,
+  openApp,
+  openSignedIn,
+  pageErrors,
+  phonePage,
+  untilStill,
+  withHooks,
+  retype,
+} from './support.ts';
 import { standInSuite } from './stand_in_suite.ts';
 
 const SHOTS = 'test-results/pasted_text';
@@ -89,7 +98,7 @@ describe('text pasted into the fields', () => {
       await withHooks(page, (h) => h.push('/feedback-detail'));
       // A user taps the field once the page has come in.
       await untilStill(field);
-      if (typed) await field.fill(typed);
+      if (typed) await retype(field, typed);
       for (let n = 0; n < left; n++) await field.press('ArrowLeft');
       await paste(page, 'feedback-description', pasted);
       await expect.poll(() => field.inputValue()).toBe(kept);

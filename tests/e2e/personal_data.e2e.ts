@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import type { APIResponse, BrowserContext, Page, Route } from 'playwright-core';
 import type { E2eHooks } from '../../src/app/e2e_hooks.ts';
 import { DEMO_USER } from '../../server/seed.ts';
-import { openMeTab, phonePage, pickForCrop, untilAnimationsEnd, untilStill, withHooks } from './support.ts';
+import { openMeTab, phonePage, pickForCrop, untilAnimationsEnd, untilStill, withHooks, retype } from './support.ts';
 import { standInSuite } from './stand_in_suite.ts';
 
 const SHOTS = join('test-results', 'personal_data');
@@ -66,7 +66,7 @@ describe('the personal-data page against the stand-in server', () => {
     await row('nickname').click();
     const field = page.getByTestId('common-input-field');
     await field.waitFor();
-    await field.fill(text);
+    await retype(field, text);
     await page.getByRole('button', { name: '确定' }).click();
   };
 

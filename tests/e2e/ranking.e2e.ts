@@ -16,6 +16,7 @@ import {
   untilStill,
   whileOpen,
   withHooks,
+  retype,
 } from './support.ts';
 import { standInSuite } from './stand_in_suite.ts';
 
@@ -431,7 +432,7 @@ describe('leaderboard against the stand-in server', () => {
       await other.page.getByTestId('row-nickname').click();
       const field = other.page.getByTestId('common-input-field');
       await field.waitFor();
-      await field.fill(text);
+      await retype(field, text);
       await other.page.getByRole('button', { name: '确定' }).click();
       await expect
         .poll(() => other.page.getByTestId('row-nickname').getByTestId('row-trailing').textContent())

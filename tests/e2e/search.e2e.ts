@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openSignedIn, pageErrors, phonePage, untilAnimationsEnd, untilStill, whileOpen } from './support.ts';
+import { openSignedIn, pageErrors, phonePage, untilAnimationsEnd, untilStill, whileOpen, retype } from './support.ts';
 import { standInSuite } from './stand_in_suite.ts';
 import { SEARCH_HISTORY_KEY } from '../../src/pages/search/controllers/search_controllers.ts';
 
@@ -9,15 +9,6 @@ type Hooks = { __e2e: { current(): string; push(name: string, args?: unknown): v
 
 describe('the search page against the stand-in server', () => {
   const suite = standInSuite(SHOTS);
-
-  // The field allows no selection, so it is emptied from its end as a user would.
-  async function empty(page: Page) {
-    const field = page.getByTestId('search-field');
-    const length = (await field.inputValue()).length;
-    await field.focus();
-    await field.press('End');
-    for (let i = 0; i < length; i++) await field.press('Backspace');
-  }
 
   async function open(page: Page) {
     await openSignedIn(page, suite.server.url);
@@ -36,7 +27,7 @@ describe('the search page against the stand-in server', () => {
 
     const field = page.getByTestId('search-field');
     // Forty generated 爵士 dances and the seeded ones: pages of 10, the last one short.
-    await field.fill('爵士');
+    await retype(field, '爵士');
     const cards = page.getByTestId('search-grid').getByTestId('material-card');
     await expect.poll(() => cards.count(), { timeout: 15_000 }).toBe(10);
     await untilStill(page.locator('[data-route-kind]').last());
@@ -58,17 +49,17 @@ describe('the search page against the stand-in server', () => {
     await page.screenshot({ path: `${SHOTS}/no_more.png` });
 
     // Pinyin initials: "jsrs" finds 爵士热身.
-    await field.fill('jsrs');
+    await retype(field, 'jsrs');
     await expect.poll(() => cards.count(), { timeout: 15_000 }).toBeLessThan(10);
     await expect.poll(() => cards.first().textContent(), { timeout: 15_000 }).toContain('爵士热身');
     // Hostile input is only ever a value.
-    await field.fill(`%_'";--<b>`);
+    await retype(field, `%_'";--<b>`);
     await page.getByTestId('search-empty').waitFor({ timeout: 15_000 });
     expect(await page.getByTestId('search-empty').textContent()).toBe('暂无搜索结果');
     await page.screenshot({ path: `${SHOTS}/empty.png` });
     // A failing server is no empty result.
     suite.server.ctx.switches.failPaths = { '/uaa/materialLyxq/searchListPage': { code: 500, msg: '服务器繁忙' } };
-    await field.fill('街头');
+    await retype(field, '街头');
     const failed = page.getByTestId('search-page').getByTestId('load-error');
     await failed.waitFor({ timeout: 15_000 });
     expect(await failed.innerText()).toBe('加载失败\n服务器繁忙\n重试');
@@ -77,7 +68,7 @@ describe('the search page against the stand-in server', () => {
     await failed.getByRole('button', { name: '重试' }).click();
     await cards.first().waitFor({ timeout: 15_000 });
 
-    await empty(page);
+    await retype(page.getByTestId('search-field'), '');
     await page.getByTestId('search-start').waitFor();
     const history = await page.getByTestId('search-history-item').allTextContents();
     expect(history.slice(0, 3)).toEqual(['街头', 'jsrs', '爵士']);
@@ -88,7 +79,7 @@ describe('the search page against the stand-in server', () => {
     await expect.poll(() => page.evaluate(() => (window as unknown as Hooks).__e2e.current())).toBe('/video-detail');
     await page.evaluate(() => (window as unknown as { __e2e: { pop(): void } }).__e2e.pop());
     await expect.poll(() => page.evaluate(() => (window as unknown as Hooks).__e2e.current())).toBe('/search');
-    await empty(page);
+    await retype(page.getByTestId('search-field'), '');
     await page.getByText('清空').click();
     await expect.poll(() => page.getByTestId('search-history-item').count()).toBe(0);
     expect(errors).toEqual([]);
@@ -103,11 +94,11 @@ describe('the search page against the stand-in server', () => {
     const field = page.getByTestId('search-field');
     for (const keyword of ['爵士', '街头']) {
       const answered = page.waitForResponse((r) => r.url().includes('/searchListPage'), { timeout: 15_000 });
-      await field.fill(keyword);
+      await retype(field, keyword);
       await answered;
       await page.getByTestId('search-grid').getByTestId('material-card').first().waitFor({ timeout: 15_000 });
     }
-    await empty(page);
+    await retype(page.getByTestId('search-field'), '');
     const items = page.getByTestId('search-history-item');
     await expect.poll(() => items.allTextContents(), { timeout: 10_000 }).toEqual(['街头', '爵士']);
     await page.evaluate((key) => {
@@ -139,7 +130,7 @@ describe('the search page against the stand-in server', () => {
     const { context, page } = await phonePage(suite.browser);
     const { switches } = suite.server.ctx;
     await open(page);
-    await page.getByTestId('search-field').fill('爵士');
+    await retype(page.getByTestId('search-field'), '爵士');
     const cards = page.getByTestId('search-grid').getByTestId('material-card');
     await expect.poll(() => cards.count(), { timeout: 15_000 }).toBe(10);
     const results = page.getByTestId('search-results');
@@ -161,7 +152,7 @@ describe('the search page against the stand-in server', () => {
     const { context, page } = await phonePage(suite.browser);
     await open(page);
     const field = page.getByTestId('search-field');
-    await field.fill('爵士');
+    await retype(field, '爵士');
     const cards = page.getByTestId('search-grid').getByTestId('material-card');
     await expect.poll(() => cards.count(), { timeout: 15_000 }).toBe(10);
     const next = page.waitForRequest((r) => r.url().includes('/searchListPage'));
@@ -189,13 +180,13 @@ describe('the search page against the stand-in server', () => {
     );
     const search = (r: { url(): string }) => r.url().includes('/searchListPage');
     const sent = page.waitForRequest(search);
-    await page.getByTestId('search-field').fill('街头');
+    await retype(page.getByTestId('search-field'), '街头');
     await sent;
     const ended = Promise.race([
       page.waitForEvent('requestfinished', search),
       page.waitForEvent('requestfailed', search),
     ]);
-    await empty(page);
+    await retype(page.getByTestId('search-field'), '');
     await page.getByTestId('search-start').waitFor();
     release();
     await ended;
@@ -255,7 +246,7 @@ describe('the search page against the stand-in server', () => {
     expect(Number(kcal)).toBe(Math.round((2.5 * 65 * seconds) / 3600));
     await page.evaluate(() => (window as unknown as Hooks).__e2e.push('/search'));
     await page.getByTestId('search-page').waitFor();
-    await page.getByTestId('search-field').fill(name);
+    await retype(page.getByTestId('search-field'), name);
     const found = page.getByTestId('search-grid').locator(`[data-material-id="${id}"]`);
     await found.waitFor({ timeout: 15_000 });
     expect(await found.getByTestId('difficulty-strip').textContent()).not.toMatch(/^入门/);

@@ -13,6 +13,7 @@ import {
   untilStill,
   whileOpen,
   withHooks,
+  retype,
 } from './support.ts';
 import { standInSuite } from './stand_in_suite.ts';
 
@@ -41,7 +42,7 @@ describe('the settings area against the stand-in server', () => {
   };
   const row = (title: string) => page.getByTestId(`settings-row-${title}`);
   const describeProblem = async (text: string) => {
-    await page.getByTestId('feedback-description').fill(text);
+    await retype(page.getByTestId('feedback-description'), text);
     expect(await showsLines(page.getByTestId('feedback-description'), 5)).toEqual({ whole: true, oneMore: false });
     await page.getByTestId('submit-feedback').click();
   };

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page, Route } from 'playwright-core';
-import { openSignedIn, pageErrors, phonePage, untilStill, whileOpen, withHooks } from './support.ts';
+import { openSignedIn, pageErrors, phonePage, untilStill, whileOpen, withHooks, retype } from './support.ts';
 import { standInSuite } from './stand_in_suite.ts';
 
 // A first load whose answer is slow shows its loading state for the whole wait, then its content.
@@ -114,7 +114,7 @@ describe('first loads with a slow answer', () => {
         await page.getByTestId('search-page').waitFor();
       },
       '/uaa/materialLyxq/searchListPage',
-      (page) => page.getByTestId('search-field').fill('爵士'),
+      (page) => retype(page.getByTestId('search-field'), '爵士'),
       'search-spinner',
       (page) => page.getByTestId('search-grid').getByTestId('material-card').first(),
     ],

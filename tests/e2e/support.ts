@@ -234,13 +234,13 @@ export async function signInWithPhone(page: Page, serverUrl: string, phone: stri
   await page.getByRole('checkbox', { name: '我已阅读并同意' }).click();
   if ((await withHooks(page, (h) => h.current())) !== '/login') await page.getByTestId('other-login-link').click();
   await page.getByTestId('counter-page').waitFor();
-  await page.getByTestId('phone-number-field').fill(phone);
+  await retype(page.getByTestId('phone-number-field'), phone);
   await page.getByRole('button', { name: '发送验证码' }).click();
   await page.getByText('验证码已发送，请注意查收').waitFor();
   const sms = (await (await fetch(`${serverUrl}/__test__/sms/last?phone=${phone}`)).json()) as {
     data: { code: string };
   };
-  await page.getByTestId('sms-code-field').fill(sms.data.code);
+  await retype(page.getByTestId('sms-code-field'), sms.data.code);
   await page.getByRole('button', { name: '登录', exact: true }).click();
   await page.getByTestId('bottom-nav-bar').waitFor({ timeout: 20_000 });
   await page.waitForFunction(() => (window as unknown as { __e2e: E2eHooks }).__e2e.stack().join() === '/main');
@@ -311,6 +311,22 @@ export async function clickIfShown(button: Locator): Promise<boolean> {
   );
   if (shown) await button.click();
   return shown;
+}
+
+/**
+ * Puts `text` in one of the app's fields in place of what it holds, as a user does, by Backspace: the
+ * fields keep no selection (a select-all collapses to a caret at its end), so a fill, which selects and
+ * then types, appends to the old text whenever the page handles its select first.
+ */
+export async function retype(field: Locator, text: string): Promise<void> {
+  await field.waitFor();
+  await expect.poll(() => field.isEditable()).toBe(true);
+  await field.focus();
+  await field.press('Control+End');
+  for (let left = (await field.inputValue()).length; left > 0; left--) await field.press('Backspace');
+  await expect.poll(() => field.inputValue()).toBe('');
+  // Empty now, a fill's select holds nothing to lose.
+  if (text) await field.fill(text);
 }
 
 /** The avatars' judgement pop-up canvases: `data-popups` lists the judgements they show. */

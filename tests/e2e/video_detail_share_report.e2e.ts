@@ -10,6 +10,7 @@ import {
   showsLines,
   untilAnimationsEnd,
   untilStill,
+  retype,
 } from './support.ts';
 import { standInSuite } from './stand_in_suite.ts';
 
@@ -48,7 +49,7 @@ async function fillReport(page: Page, category: string, reason: string, text: st
   const sheet = page.getByTestId('report-dialog');
   await sheet.getByRole('button', { name: category }).click();
   await sheet.getByRole('button', { name: reason }).click();
-  await sheet.getByTestId('report-description').fill(text);
+  await retype(sheet.getByTestId('report-description'), text);
   expect(await showsLines(sheet.getByTestId('report-description'), 3)).toEqual({ whole: true, oneMore: false });
 }
 

@@ -6,7 +6,7 @@ import { PoseComparer } from '../../src/pose/Controller/pose_comparer';
 import { FakePoseSource } from '../../src/pose/testing/fake_pose_source';
 import { current, importWalkClip, openImportPage, saveDenseSettings } from './import_flow.ts';
 import { quantile, walkReferenceGaps } from './skeleton_tolerance.ts';
-import { openEditByLongPress, phonePage, showsLines, untilAnimationsEnd, untilStill } from './support.ts';
+import { openEditByLongPress, phonePage, showsLines, untilAnimationsEnd, untilStill, retype } from './support.ts';
 import { standInSuite } from './stand_in_suite.ts';
 
 const SHOTS = 'test-results/video_upload';
@@ -130,43 +130,34 @@ describe('the save form', () => {
     await shot(page, '03_view_before_save');
 
     // A markup title is text; the field keeps its first 20 characters.
-    // The field allows no selection: the proposed name goes key by key.
-    await name.click();
-    await name.press('End');
-    for (let i = (await name.inputValue()).length; i > 0; i--) await name.press('Backspace');
-    expect(await name.inputValue()).toBe('');
+    await retype(name, '');
     await name.pressSequentially(HOSTILE);
     await expect.poll(() => name.inputValue()).toBe(KEPT);
     const counter = form.getByTestId('text-field-counter').first();
     expect(await counter.textContent()).toBe('20/20');
-    const retype = async (text: string) => {
-      await name.press('End');
-      for (let i = 0; i < 40 && (await name.inputValue()) !== ''; i++) await name.press('Backspace');
-      await name.pressSequentially(text);
-    };
 
     // The form refuses a name the works' edit page would refuse, each with its reason, and stores nothing.
     for (const [typed, refusal] of [
       [null, '名称不能包含特殊字符\n< > : " / \\ | ? *'],
       ['   ', '请输入视频名称'],
     ] as const) {
-      if (typed !== null) await retype(typed);
+      if (typed !== null) await retype(name, typed);
       await form.getByTestId('upload-button').click();
       await expect.poll(toasts).toEqual([refusal]);
       expect(await hook(page, 'localDances')).toEqual([]);
       if (typed === null) await shot(page, '03b_name_refused');
     }
     // The field takes 20 characters as its counter counts them, emoji too.
-    await retype('🕺'.repeat(21));
+    await retype(name, '🕺'.repeat(21));
     await expect.poll(() => name.inputValue()).toBe('🕺'.repeat(20));
     expect(await counter.textContent()).toBe('20/20');
-    await retype(`  ${NAME}  `);
+    await retype(name, `  ${NAME}  `);
     await expect.poll(() => name.inputValue()).toBe(`  ${NAME}  `);
     expect(await counter.textContent()).toBe('18/20');
 
     // The description opens and keeps its text when closed.
     await form.getByText('作品描述').click();
-    await form.getByTestId('description-input').fill('清晨的散步');
+    await retype(form.getByTestId('description-input'), '清晨的散步');
     expect(await showsLines(form.getByTestId('description-input'), 3)).toEqual({ whole: true, oneMore: false });
     await shot(page, '04_description');
     await form.getByText('作品描述').click();
@@ -352,7 +343,7 @@ describe('the save form', () => {
     const edit = page.getByTestId('work-item-edit-view');
     await expect.poll(() => edit.getByTestId('work-name-field').inputValue(), { timeout: 10_000 }).toBe(NAME);
     expect(await edit.getByTestId('work-name-error').count()).toBe(0);
-    await edit.getByTestId('work-description-field').fill('清晨的散步，再走一圈');
+    await retype(edit.getByTestId('work-description-field'), '清晨的散步，再走一圈');
     await edit.getByTestId('work-edit-save').click();
     await page.getByText('✅ 保存成功').waitFor({ timeout: 10_000 });
     await expect.poll(async () => (await hook(page, 'localDances'))[0]?.record.name).toBe(NAME);

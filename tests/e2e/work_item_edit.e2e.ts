@@ -14,6 +14,7 @@ import {
   untilStill,
   toastsSeen,
   watchToasts,
+  retype,
 } from './support.ts';
 import { standInSuite } from './stand_in_suite.ts';
 
@@ -209,13 +210,13 @@ describe('the work edit page against the stand-in server', () => {
 
     // A slash shows the error card; taking it out removes it.
     const name = edit.getByTestId('work-name-field');
-    await name.fill('律动/新');
+    await retype(name, '律动/新');
     await edit.getByTestId('work-name-error').waitFor();
     expect(await edit.getByTestId('work-name-error').textContent()).toContain('名称不能包含特殊字符：');
     await untilStill(edit.getByTestId('work-name-error'));
     await untilAnimationsEnd(edit);
     await page.screenshot({ path: `${SHOTS}/edit_name_error.png` });
-    await name.fill('律动新版');
+    await retype(name, '律动新版');
     await edit.getByTestId('work-name-error').waitFor({ state: 'detached' });
 
     // Back with changes asks; "继续编辑" keeps the edit.
@@ -441,7 +442,7 @@ describe('the work edit page against the stand-in server', () => {
     // A stored save is told on the works page.
     await openEditByLongPress(page, card);
     await expect.poll(() => edit.getByTestId('work-name-field').inputValue(), { timeout: 10_000 }).toBe('封面不变');
-    await edit.getByTestId('work-name-field').fill('封面不变二');
+    await retype(edit.getByTestId('work-name-field'), '封面不变二');
     await edit.getByTestId('work-edit-save').click();
     await page.getByText('✅ 作品信息已更新').waitFor({ timeout: 10_000 });
     await page.screenshot({ path: `${SHOTS}/edit_saved_told.png` });
@@ -575,7 +576,7 @@ describe('the work edit page against the stand-in server', () => {
     const grid = await pushWorks(page);
     await openEditByLongPress(page, grid.getByTestId('work_item_bidi-1'));
     const edit = page.getByTestId('work-item-edit-view');
-    await edit.getByTestId('work-name-field').fill('\u202e倒过来的名字abc ');
+    await retype(edit.getByTestId('work-name-field'), '\u202e倒过来的名字abc ');
     await edit.getByTestId('work-edit-save').click();
     await page.getByText('✅ 保存成功').waitFor({ timeout: 10_000 });
     // What the field holds is what was stored: nothing is left to save.
@@ -607,7 +608,7 @@ describe('the work edit page against the stand-in server', () => {
     await edit.getByRole('tab', { name: '基础信息' }).click();
     // The longest name, an emoji in it.
     const renamed = '💃晨练一二三四五六七八九十ABCDEFG';
-    await edit.getByTestId('work-name-field').fill(renamed);
+    await retype(edit.getByTestId('work-name-field'), renamed);
     await edit.getByTestId('work-edit-save').click();
     await page.getByText('✅ 保存成功').waitFor({ timeout: 10_000 });
     await expect
@@ -621,7 +622,7 @@ describe('the work edit page against the stand-in server', () => {
     await e2e(page, (h) => h.push('/cloud-works-management'));
     await page.getByTestId('cloud-intro').waitFor({ timeout: 10_000 });
     await page.getByRole('button', { name: '我知道了' }).click();
-    await page.getByTestId('cloud-search-field').fill('晨练');
+    await retype(page.getByTestId('cloud-search-field'), '晨练');
     const row = page.locator(`[data-testid="cloud-work-row"][data-work-id="${id}"]`);
     await row.waitFor({ timeout: 10_000 });
     await expect.poll(() => row.getByTestId('cloud-work-title').textContent()).toBe(renamed);
@@ -643,7 +644,7 @@ describe('the work edit page against the stand-in server', () => {
     const edit = page.getByTestId('work-item-edit-view');
     const name = edit.getByTestId('work-name-field');
     await expect.poll(() => name.inputValue(), { timeout: 10_000 }).toBe('晨间律动');
-    await name.fill('晚间律动');
+    await retype(name, '晚间律动');
     await edit.getByTestId('work-edit-changes-dot').waitFor();
     const appUrl = page.url();
     const question = page.getByText('您有未保存的更改，确定要退出吗？', { exact: false });
@@ -683,7 +684,7 @@ describe('the work edit page against the stand-in server', () => {
     const grid = await pushWorks(page);
     await openEditByLongPress(page, grid.getByTestId('work_item_slow-save-1'));
     const edit = page.getByTestId('work-item-edit-view');
-    await edit.getByTestId('work-name-field').fill('慢慢保存好了');
+    await retype(edit.getByTestId('work-name-field'), '慢慢保存好了');
     await edit.getByRole('tab', { name: '高级设置' }).click();
     await expect.poll(() => edit.getByTestId('cloud-switch-toggle').getAttribute('aria-checked')).toBe('false');
     await edit.getByTestId('cloud-switch-toggle').click();
@@ -726,7 +727,7 @@ describe('the work edit page against the stand-in server', () => {
       const edit = page.getByTestId('work-item-edit-view');
       if (rename) {
         await expect.poll(() => edit.getByTestId('work-name-field').inputValue(), { timeout: 10_000 }).toBe('慢慢删除');
-        await edit.getByTestId('work-name-field').fill(rename);
+        await retype(edit.getByTestId('work-name-field'), rename);
         await edit.getByTestId('work-edit-changes-dot').waitFor();
       }
       await edit.getByRole('tab', { name: '高级设置' }).click();
@@ -786,7 +787,7 @@ describe('the work edit page against the stand-in server', () => {
     await openEditByLongPress(page, card);
     const edit = page.getByTestId('work-item-edit-view');
     await expect.poll(() => edit.getByTestId('work-name-field').inputValue(), { timeout: 10_000 }).toBe('晨间律动');
-    await edit.getByTestId('work-name-field').fill('晚间律动');
+    await retype(edit.getByTestId('work-name-field'), '晚间律动');
     if (refusal) {
       await edit.getByRole('tab', { name: '高级设置' }).click();
       await edit.getByTestId('cloud-switch-toggle').click();

@@ -11,6 +11,7 @@ import {
   untilAnimationsEnd,
   untilStill,
   type StandIn,
+  retype,
 } from './support.ts';
 
 // Start-up waits for the pose detector's model before the first page.
@@ -345,7 +346,7 @@ describe('45 planted works on the works tab', () => {
     await expect.poll(count, { timeout: 5000 }).toBe(4);
     await expect.poll(() => tab.getByTestId('works-search-clear').count()).toBe(1);
     await page.screenshot({ path: `${SHOTS}/search_ab.png` });
-    await field.fill('没有这个作品');
+    await retype(field, '没有这个作品');
     await tab.getByTestId('works-filtered-empty').waitFor({ timeout: 5000 });
     await expect.poll(() => tab.getByText('未找到匹配的作品').count()).toBe(1);
     await page.screenshot({ path: `${SHOTS}/search_empty.png` });
