@@ -8,6 +8,7 @@ import { WEB_PREFERENCES_PREFIX } from '../../src/platform/kv/web.ts';
 import {
   acceptReminder,
   clickIfShown,
+  editAnswerData,
   fakeCameraFlags,
   fakeCameraVideo,
   openApp as openAppAt,
@@ -176,6 +177,11 @@ describe('the landscape pages in a portrait phone browser that refuses the lock'
         skeletonText: readFileSync(WALK_SKELETON, 'utf8'),
       });
       await page.getByTestId('game-stats-card').waitFor({ timeout: 20_000 });
+      // A dancer with a picture of their own: it takes the placeholder's place once loaded.
+      await editAnswerData(page, '**/qvxuser/getUser', (data) => ({
+        ...data,
+        icon: `${suite.server.url}/media/avatars/3.png`,
+      }));
       await push(page, '/video-play', {
         videoId: LOCAL_ID,
         isLocalVideo: true,
@@ -185,6 +191,17 @@ describe('the landscape pages in a portrait phone browser that refuses the lock'
       });
       await page.getByTestId('layout-floating').waitFor({ timeout: 30_000 });
       await expect.poll(() => frameOf(page, '/video-play'), { timeout: 10_000 }).toEqual(TURNED);
+      await expect
+        .poll(() =>
+          page.evaluate(() => {
+            const picture = document.querySelector<HTMLImageElement>('[data-testid=avatar-image]');
+            return {
+              drawn: !!picture && picture.naturalWidth > 0 && getComputedStyle(picture).opacity === '1',
+              placeholders: document.querySelectorAll('[data-testid=avatar-placeholder]').length,
+            };
+          }),
+        )
+        .toEqual({ drawn: true, placeholders: 0 });
       await untilJudged(page, 30_000);
       await page.screenshot({ path: `${SHOTS}/play.png` });
 
