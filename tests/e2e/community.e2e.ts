@@ -107,14 +107,19 @@ describe('the AI workshop tab against the stand-in server', () => {
     await category('街舞').click();
     await expect.poll(() => scrollTop(typeList(401))).toBe(400);
 
-    const titles = await cards(typeList(401)).getByTestId('community-card-title').allTextContents();
+    // A title cut to its card keeps the whole name beside it.
+    const titles = await cards(typeList(401))
+      .getByTestId('community-card-title')
+      .evaluateAll((shown) => shown.map((el) => el.getAttribute('title') ?? el.textContent));
     expect(titles).toEqual(expect.arrayContaining(Object.values(FEED_HOSTILE_NAMES)));
     // A title in Latin letters alone takes the height of any other: the covers of its row line up.
     const coverHeights = await cards(typeList(401)).evaluateAll((shown) =>
       shown.map((card) => card.querySelector('[data-hero-tag]')!.getBoundingClientRect().height),
     );
     expect(new Set(coverHeights).size, JSON.stringify(coverHeights)).toBe(1);
-    const authors = await panel().getByTestId('community-card-author').allTextContents();
+    const authors = await panel()
+      .getByTestId('community-card-author')
+      .evaluateAll((shown) => shown.map((el) => el.getAttribute('title') ?? el.textContent));
     expect(authors).toEqual(expect.arrayContaining(FEED_AUTHORS.slice(0, 2).map(([, name]) => name)));
     // A record without an author shows "用户".
     expect(authors).toContain('用户');
@@ -525,6 +530,109 @@ describe('the AI workshop tab with a dance type of a very long name', () => {
         ).toBeLessThanOrEqual(rowBox.x + rowBox.width);
         await untilStill(row);
         await page.screenshot({ path: join(SHOTS, `long_type_name_${look}.png`) });
+        expect(errors).toEqual([]);
+        expect(offenders).toEqual([]);
+      } finally {
+        await context.close();
+      }
+    },
+    90_000,
+  );
+});
+
+describe('the community cards’ titles and authors, cut to their cards', () => {
+  const suite = standInSuite(SHOTS);
+  // Short and long, in Han, Latin, emoji and markup; the long ones cut with "…".
+  const TITLES = [
+    '街舞',
+    '一支很长很长的街舞作品名称一起来跳吧',
+    'WWWWWWWWWWWWWWWWWWWWWWWW',
+    'A long Latin title, with commas, to cut',
+    '跳舞😀👨‍👩‍👧‍👦🎉🎉🎉🎉🎉🎉🎉🎉🎉🎉🎉',
+    '<img src=x onerror=alert(1)>超长的名字',
+    'Mixed 中英 text ﷽ مرحبا بالعالم 长长长',
+    'iiiiiiiiiiiiiiiiiiiiiiiiiiiiiiiiiiiiiiiiiiiiiii',
+  ];
+  const AUTHORS = ['舞', '一位名字非常非常长的舞者朋友', 'MMMMMMMMMMMMMMMMMMMM', '😀😀😀😀😀😀😀😀😀😀😀😀'];
+
+  it.each([
+    ['upright', { width: 375, height: 812 }],
+    ['sideways', { width: 812, height: 375 }],
+  ])(
+    '%s: each text is whole or its start with "…", and stays within its place',
+    async (look, viewport) => {
+      const db = suite.server.ctx.db;
+      const ids = (
+        db.prepare('SELECT id FROM community_materials WHERE type_id = 401 ORDER BY id').all() as { id: number }[]
+      ).map((row) => row.id);
+      ids.forEach((id, i) =>
+        db.prepare('UPDATE community_materials SET material_name = ? WHERE id = ?').run(TITLES[i % TITLES.length], id),
+      );
+      FEED_AUTHORS.forEach(([id], i) => db.prepare('UPDATE users SET nickname = ? WHERE id = ?').run(AUTHORS[i], id));
+      const { context, page, offenders } = await phonePage(suite.browser, viewport);
+      const errors = pageErrors(page);
+      try {
+        await openSignedIn(page, suite.server.url);
+        await page.getByRole('tab', { name: 'VIro' }).click();
+        const list = page.getByTestId('community-panel').getByTestId('community-list-type-401');
+        await list.getByTestId('community-card').nth(7).waitFor({ timeout: 20_000 });
+        const shown = await list.getByTestId('community-card').evaluateAll((cards) =>
+          cards.map((card) => {
+            const text = (testId: string) => {
+              const el = card.querySelector<HTMLElement>(`[data-testid="${testId}"]`)!;
+              const range = document.createRange();
+              range.selectNodeContents(el);
+              const style = getComputedStyle(el);
+              const box = el.getBoundingClientRect();
+              return {
+                text: el.textContent ?? '',
+                whole: el.getAttribute('title'),
+                overflow: style.overflowX,
+                right: range.getBoundingClientRect().right,
+                width: range.getBoundingClientRect().width,
+                end: box.right - parseFloat(style.paddingRight),
+                em: parseFloat(style.fontSize),
+              };
+            };
+            const icon = card.querySelector('[data-testid="community-card-count"]')!.previousElementSibling!;
+            return {
+              title: text('community-card-title'),
+              author: text('community-card-author'),
+              iconLeft: icon.getBoundingClientRect().left,
+            };
+          }),
+        );
+        const names = new Map(TITLES.map((title) => [title, true]));
+        const nicknames = db.prepare('SELECT nickname FROM users').all() as { nickname: string }[];
+        const authors = new Set(['用户', ...nicknames.map((row) => row.nickname)]);
+        let cut = 0;
+        for (const card of shown) {
+          for (const [part, end, known] of [
+            [card.title, card.title.end, (t: string) => names.has(t)],
+            [card.author, Math.min(card.author.end, card.iconLeft), (t: string) => authors.has(t)],
+          ] as const) {
+            const label = JSON.stringify(part);
+            // Drawn without a clip of its own, and within its place.
+            expect(part.overflow, label).toBe('visible');
+            expect(part.right, label).toBeLessThanOrEqual(end + 0.02);
+            if (part.whole === null) {
+              expect(known(part.text), label).toBe(true);
+              continue;
+            }
+            cut++;
+            expect(known(part.whole), label).toBe(true);
+            expect(part.text.endsWith('…'), label).toBe(true);
+            expect(part.whole.startsWith(part.text.slice(0, -1)), label).toBe(true);
+            // Cut no sooner than it must: one more character would not have fitted.
+            expect(part.right, label).toBeGreaterThan(end - 2 * part.em);
+          }
+        }
+        expect(cut).toBeGreaterThan(4);
+        expect(await page.locator('[data-testid="community-panel"] img[src="x"]').count()).toBe(0);
+        // Sideways a card is taller than the window: its texts come into view below the cover.
+        await list.getByTestId('community-card-author').first().scrollIntoViewIfNeeded();
+        await untilStill(list);
+        await page.screenshot({ path: join(SHOTS, `cut_texts_${look}.png`) });
         expect(errors).toEqual([]);
         expect(offenders).toEqual([]);
       } finally {

@@ -2,6 +2,8 @@
 // community panel showing one dance type of 200 cards (the real feed controller, fed by a stand-in
 // client) against a bare grid of the same covers and names, built as it scrolls in the same
 // batches, scrolled frame by frame: frame time per 1000 px scrolled.
+// The app's page font: the UI library's global style sets it on the body.
+import 'antd-mobile/es/global';
 import { flushSync } from 'react-dom';
 import { useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';

@@ -9,7 +9,7 @@
 import { observer } from 'mobx-react-lite';
 import { LoadErrorView } from '../../../common_widgets/load_error_view';
 import type { LoadFailureKind } from '../../../core/network/load_failure';
-import { memo, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { memo, useEffect, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { TAB_TITLE_MAX_WIDTH } from '../../../common_widgets/app_bar/custom_top_bar';
 import { CustomRefreshIndicator } from '../../../common_widgets/loading/custom_refresh_indicator';
 import { NoMoreDataIndicator } from '../../../common_widgets/loading/no_more_data_indicator';
@@ -23,7 +23,7 @@ import {
 import type { CommunityMaterial } from '../../../models/community_material';
 import type { MaterialData } from '../../../models/material_data';
 import { Registry } from '../../../platform/registry';
-import { gridColumns, h, SCROLL_CROSS_AXIS, sp, useScreen, w } from '../../../platform/screen';
+import { gridColumns, h, SCROLL_CROSS_AXIS, sp, useScreen, w, type ScreenMetrics } from '../../../platform/screen';
 import type { ScrollController } from '../../../utils/scroll_controller';
 import {
   ALL_TAB_INDEX,
@@ -70,6 +70,26 @@ function cardRecord(material: CommunityMaterial): MaterialData {
   return fresh;
 }
 
+/**
+ * The grid's width, for the cards' texts: the screen's until the grid is laid out, then as laid out.
+ * A grid in a hidden tab (not laid out) keeps the screen's.
+ */
+function useGridWidth(box: RefObject<HTMLElement | null>, screen: ScreenMetrics): number {
+  const [measured, setMeasured] = useState<{ screen: ScreenMetrics; width: number } | null>(null);
+  useEffect(() => {
+    const el = box.current;
+    if (!el) return;
+    const observer = new ResizeObserver(([entry]) => {
+      const width = entry?.contentRect.width ?? 0;
+      if (width > 0)
+        setMeasured((known) => (known?.screen === screen && known.width === width ? known : { screen, width }));
+    });
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, [box, screen]);
+  return measured?.screen === screen ? measured.width : screen.width;
+}
+
 function CommunityGrid({ materials, scroller }: { materials: CommunityMaterial[]; scroller: HTMLElement | null }) {
   const screen = useScreen();
   const margin = w(16);
@@ -84,6 +104,9 @@ function CommunityGrid({ materials, scroller }: { materials: CommunityMaterial[]
     Math.ceil((screen.height + BUILD_AHEAD_PX) / rowHeight),
   ]);
   const built = useRef(range[1]);
+  const box = useRef<HTMLDivElement>(null);
+  const width = useGridWidth(box, screen);
+  const cellWidth = Math.max(0, (width - 2 * margin - (columns - 1) * gap) / columns);
 
   useEffect(() => {
     if (!scroller) return;
@@ -121,12 +144,13 @@ function CommunityGrid({ materials, scroller }: { materials: CommunityMaterial[]
         top={margin + row * rowHeight}
         margin={margin}
         gap={gap}
+        cardWidth={cellWidth}
         cardHeight={cardHeight}
       />,
     );
   }
   return (
-    <div data-testid="community-grid" data-count={materials.length} style={{ position: 'relative', height }}>
+    <div ref={box} data-testid="community-grid" data-count={materials.length} style={{ position: 'relative', height }}>
       {rowViews}
     </div>
   );
@@ -139,15 +163,32 @@ interface GridRowProps {
   top: number;
   margin: number;
   gap: number;
+  cardWidth: number;
   cardHeight: number;
 }
 
 /** One row of cards (two on a phone); built again only when the list or the sizes change. */
-const GridRow = memo(function GridRow({ materials, row, columns, top, margin, gap, cardHeight }: GridRowProps) {
+const GridRow = memo(function GridRow({
+  materials,
+  row,
+  columns,
+  top,
+  margin,
+  gap,
+  cardWidth,
+  cardHeight,
+}: GridRowProps) {
   const cells: ReactNode[] = [];
   for (let index = row * columns; index < Math.min(materials.length, (row + 1) * columns); index++) {
     const material = materials[index]!;
-    cells.push(<CommunityCard key={`${index}_${material.id}`} material={cardRecord(material)} height={cardHeight} />);
+    cells.push(
+      <CommunityCard
+        key={`${index}_${material.id}`}
+        material={cardRecord(material)}
+        width={cardWidth}
+        height={cardHeight}
+      />,
+    );
   }
   // The row clips its own paint, reaching into the margins and gaps around it so the cards' shadows
   // stay whole: a row already painted is then taken as it was each time the list near the view is

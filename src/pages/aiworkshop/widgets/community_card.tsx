@@ -6,6 +6,7 @@
  */
 import { memo, useEffect, useState } from 'react';
 import { MaterialImage } from '../../../common_widgets/material_image';
+import { fitLine, pageFont, textWidth } from '../../../common_widgets/fitted_line';
 import { CommonTips, TipsPosition } from '../../../common_widgets/overlays/common_tips';
 import { RatingBadge } from '../../../common_widgets/rating_badge';
 import { UserAvatar } from '../../../common_widgets/user_avatar';
@@ -13,7 +14,7 @@ import type { CommunityMaterial } from '../../../models/community_material';
 import { MaterialData } from '../../../models/material_data';
 import { Nav, pushWithHero } from '../../../platform/navigation';
 import { Registry } from '../../../platform/registry';
-import { useScreen, w } from '../../../platform/screen';
+import { sp, useScreen, w } from '../../../platform/screen';
 import { CustomImageCacheManager } from '../../../services/custom_image_cache_manager';
 import { MaterialScoreService } from '../../../services/material_score_service';
 import { EventAnalytics } from '../../../services/analytics/event_analytics';
@@ -126,6 +127,27 @@ const FOLLOW_ICON_STYLE = { backgroundImage: `url("${import.meta.env.BASE_URL}${
 
 /** The author's avatar's side in design points (the style sheet's `.avatar`). */
 const AVATAR_SIZE = 18;
+// The style sheet's sizes that set how wide the texts may be, in design points.
+const TEXT_INSET = 8;
+const ROW_GAP = 4;
+const FOLLOW_ICON_SIZE = 14;
+const COUNT_UNIT_MARGIN = 1;
+
+/**
+ * The title and the author cut to their lines in a card `width` px wide; none where the canvas cannot
+ * measure the page's font, and `text-overflow` cuts them.
+ */
+function cardTexts(title: string, author: string, count: readonly [string, string], width: number) {
+  const titleFont = pageFont(600, sp(14));
+  const authorFont = pageFont(400, sp(12));
+  const unitFont = pageFont(400, sp(10));
+  if (!titleFont || !authorFont || !unitFont) return null;
+  const inner = width - 2 * w(TEXT_INSET);
+  const [number, unit] = count;
+  const countWidth = textWidth(number, authorFont) + (unit ? textWidth(unit, unitFont) + COUNT_UNIT_MARGIN : 0);
+  const authorWidth = inner - w(AVATAR_SIZE) - w(FOLLOW_ICON_SIZE) - 3 * w(ROW_GAP) - countWidth;
+  return { title: fitLine(title, titleFont, inner), author: fitLine(author, authorFont, authorWidth) };
+}
 
 /** The author's avatar through the cover cache; the grey person without one. */
 function AuthorAvatar({ url }: { url: string | null }) {
@@ -165,9 +187,12 @@ function AuthorAvatar({ url }: { url: string | null }) {
   );
 }
 
-function CommunityCardView({ material, height }: { material: MaterialData; height: number }) {
+function CommunityCardView({ material, width, height }: { material: MaterialData; width: number; height: number }) {
   // From the record in hand: a refreshed page keeps the cards in place and hands them new records.
-  const [number, unit] = followCountParts(material.likeCount ?? 0);
+  const count = followCountParts(material.likeCount ?? 0);
+  const [number, unit] = count;
+  const author = material.userName ?? '用户';
+  const texts = cardTexts(material.name, author, count, width);
   const heroTag = _heroTag(material);
   return (
     <div
@@ -186,13 +211,21 @@ function CommunityCardView({ material, height }: { material: MaterialData; heigh
           </div>
         ) : null}
       </div>
-      <div data-testid="community-card-title" className={styles.title}>
-        {material.name}
+      <div
+        data-testid="community-card-title"
+        className={texts ? styles.title : `${styles.title} ${styles.cut}`}
+        title={texts && texts.title !== material.name ? material.name : undefined}
+      >
+        {texts?.title ?? material.name}
       </div>
       <div className={styles.authorRow}>
         <AuthorAvatar url={material.userAvatar} />
-        <span data-testid="community-card-author" className={styles.author}>
-          {material.userName ?? '用户'}
+        <span
+          data-testid="community-card-author"
+          className={texts ? styles.author : `${styles.author} ${styles.cut}`}
+          title={texts && texts.author !== author ? author : undefined}
+        >
+          {texts?.author ?? author}
         </span>
         <span className={styles.followIcon} style={FOLLOW_ICON_STYLE} />
         <span data-testid="community-card-count" className={styles.count}>
@@ -204,5 +237,5 @@ function CommunityCardView({ material, height }: { material: MaterialData; heigh
   );
 }
 
-/** A community dance's card; the grid sets its width, `height` its height in pixels. */
+/** A community dance's card, `width` by `height` pixels (the grid's cell). */
 export const CommunityCard = memo(CommunityCardView);
