@@ -65,8 +65,11 @@ export function pageFont(weight: number, size: number): PageFont | null {
   return family ? (`${weight} ${size}px ${family}` as PageFont) : null;
 }
 
-/** The width of `text` in `font`, in CSS pixels. */
-export function textWidth(text: string, font: PageFont): number {
+/**
+ * The width of `text` in a canvas's `font`, in CSS pixels (a `PageFont`'s as the page lays it out);
+ * 0 where no canvas measures.
+ */
+export function textWidth(text: string, font: string): number {
   const pen = canvas();
   return pen ? measure(pen, text, font) : 0;
 }

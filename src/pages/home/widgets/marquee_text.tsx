@@ -6,6 +6,7 @@
  * stays (a lone message) runs again after the still time.
  */
 import { memo, useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
+import { textWidth as canvasTextWidth } from '../../../common_widgets/fitted_line';
 import { clock, type TimerHandle } from '../../../platform/clock';
 import { marqueeDurationMs } from './marquee_text_layout';
 
@@ -18,14 +19,9 @@ export interface MarqueeTextProps {
   stillMs: number;
 }
 
-let measureContext: CanvasRenderingContext2D | null | undefined;
-
 function _measureTextWidth(text: string, style: MarqueeTextProps['style']): number {
-  measureContext ??= document.createElement('canvas').getContext('2d');
-  if (!measureContext) return 0;
   const family = style.fontFamily ?? getComputedStyle(document.body).fontFamily;
-  measureContext.font = `${style.fontWeight ?? 400} ${style.fontSize ?? 14}px ${family}`;
-  return measureContext.measureText(text).width;
+  return canvasTextWidth(text, `${style.fontWeight ?? 400} ${style.fontSize ?? 14}px ${family}`);
 }
 
 export const MarqueeText = memo(function MarqueeText({ text, style, speed, onComplete, stillMs }: MarqueeTextProps) {
