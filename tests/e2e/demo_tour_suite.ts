@@ -254,6 +254,9 @@ export function demoTourSuite(label: string, viewport: { width: number; height: 
       const tab = page.locator('[data-testid="main-view"] [data-testid="creation-view"]');
       await tab.locator('[data-testid^="work_item_"]').first().getByTestId('upload-tv-button').click();
       await page.getByText('上传成功！').waitFor({ timeout: 60_000 });
+      // Shot once the progress dialog has faded out under the result.
+      await page.getByText('取消上传').waitFor({ state: 'detached', timeout: 10_000 });
+      await untilStill(page.getByText('上传成功！'));
       await page.screenshot({ path: `${SHOTS}/15_sent_to_tv.png` });
       await page.getByRole('button', { name: '知道了' }).click();
       await page.getByTestId('upload-dialog').waitFor({ state: 'detached' });
