@@ -918,12 +918,16 @@ export async function loseCamera(page: Page): Promise<void> {
   });
 }
 
-/** Every message box laid over the pages: a toast of either look, a game tip, a snackbar, the network's recovery note. */
+/**
+ * Every message box laid over the pages: a toast of either look, a game tip, a snackbar, the network's
+ * recovery note, a guide bubble.
+ */
 export const MESSAGE_BOXES = [
   '[data-testid="tips-overlay"] [role="status"]',
   '[data-testid="game-tip-card"]',
   '[data-testid="app-snackbar"]',
   '[data-testid="network-recovery-snackbar"]',
+  '[data-testid="guide-bubble"]',
 ].join(', ');
 
 /**
@@ -939,13 +943,19 @@ export async function watchToasts(page: Page): Promise<void> {
     const told = new WeakMap<Element, string>();
     const covered = new Set<string>();
     const check = () => {
-      const boxes = [...document.querySelectorAll(messageBoxes)].filter((b) =>
-        b.checkVisibility({ visibilityProperty: true, opacityProperty: true }),
-      );
-      // Still sliding in: looked at again when it stands.
-      const moving = boxes.filter((b) => b.getAnimations({ subtree: false }).some((a) => a.playState === 'running'));
-      for (const b of moving) void Promise.all(b.getAnimations().map((a) => a.finished)).then(check, check);
-      const resting = boxes.filter((b) => !moving.includes(b));
+      // Still sliding or fading in, by itself or with its layer or dialog: looked at again when it stands.
+      const running = document
+        .getAnimations()
+        .filter((a) => a.playState === 'running' && a.effect?.getComputedTiming().endTime !== Infinity);
+      const resting: Element[] = [];
+      for (const b of document.querySelectorAll(messageBoxes)) {
+        const moving = running.filter((a) => {
+          const target = (a.effect as KeyframeEffect | null)?.target;
+          return target instanceof Element && target.contains(b);
+        });
+        if (moving.length > 0) void Promise.all(moving.map((a) => a.finished)).then(check, check);
+        else if (b.checkVisibility({ visibilityProperty: true, opacityProperty: true })) resting.push(b);
+      }
       resting.forEach((a, i) =>
         resting.slice(i + 1).forEach((b) => {
           const [r, q] = [a.getBoundingClientRect(), b.getBoundingClientRect()];

@@ -16,6 +16,7 @@ import { AppIcon } from '../app_icon';
 import { Curves } from '../curves';
 import type { IconName } from '../icons';
 import { withOpacity } from '../painters/color';
+import { pinnedMessage } from './message_placement';
 import { CustomPaint, type CustomPainter, type Size } from '../painters/custom_paint';
 import {
   ArrowDirection,
@@ -159,6 +160,7 @@ function GuideTooltipWidget({ target, message, icon, position, arrowDirection, o
     >
       <div data-testid="guide-highlight" style={highlight} onClick={stop} />
       <div
+        ref={pinnedMessage}
         data-testid="guide-bubble"
         onClick={stop}
         style={{

@@ -7,9 +7,12 @@
  * have taken its place. Its own timer still ends it.
  *
  * A message passes its mover (`ref={placedMessage}`): the element that moves,
- * whose first child is the box that must stay clear. Boxes are measured by
- * their layout (offsets), which no slide-in, swipe or turn of the app changes,
- * so a message still sliding in is placed where it will rest.
+ * whose first child is the box that must stay clear. A message that points at
+ * something on the page (a guide bubble) passes its box instead
+ * (`ref={pinnedMessage}`): it never moves, and the others keep clear of it
+ * however new they are. Boxes are measured by their layout (offsets), which no
+ * slide-in, swipe or turn of the app changes, so a message still sliding in is
+ * placed where it will rest.
  */
 import { h, screenMetrics, subscribeScreen } from '../../platform/screen';
 
@@ -58,11 +61,14 @@ function freeShift(own: Span, taken: readonly Span[], screenHeight: number): num
 class MessagePlacement {
   /** The movers on screen, oldest first. */
   private readonly shown: HTMLElement[] = [];
+  /** The boxes that keep their place. */
+  private readonly pinned = new Set<HTMLElement>();
   private resizes: ResizeObserver | null = null;
   private stopScreen: (() => void) | null = null;
 
-  add(mover: HTMLElement): void {
+  add(mover: HTMLElement, pinned = false): void {
     this.shown.push(mover);
+    if (pinned) this.pinned.add(mover);
     if (!this.stopScreen) this.stopScreen = subscribeScreen(() => this.place());
     if (!this.resizes && typeof ResizeObserver !== 'undefined') this.resizes = new ResizeObserver(() => this.place());
     this.resizes?.observe(mover);
@@ -74,6 +80,7 @@ class MessagePlacement {
     const at = this.shown.indexOf(mover);
     if (at < 0) return;
     this.shown.splice(at, 1);
+    this.pinned.delete(mover);
     this.resizes?.unobserve(mover);
     if (mover.firstElementChild) this.resizes?.unobserve(mover.firstElementChild);
     if (this.shown.length === 0) {
@@ -85,11 +92,16 @@ class MessagePlacement {
     this.place();
   }
 
-  /** Newest first: each keeps its place or takes the nearest free one. */
+  /** The pinned boxes first, then newest first: each keeps its place or takes the nearest free one. */
   private place(): void {
     const screenHeight = screenMetrics().height;
     const taken: Span[] = [];
+    for (const box of this.pinned) {
+      const own = layoutSpan(box);
+      if (own) taken.push(own);
+    }
     for (const mover of [...this.shown].reverse()) {
+      if (this.pinned.has(mover)) continue;
       const box = mover.firstElementChild;
       const own = box instanceof HTMLElement ? layoutSpan(box) : null;
       let dy: number | null = 0;
@@ -110,4 +122,11 @@ export function placedMessage(mover: HTMLElement | null): (() => void) | undefin
   if (!mover) return undefined;
   placement.add(mover);
   return () => placement.remove(mover);
+}
+
+/** A message's box, as a ref: it keeps its place while it is mounted, and the other messages keep clear of it. */
+export function pinnedMessage(box: HTMLElement | null): (() => void) | undefined {
+  if (!box) return undefined;
+  placement.add(box, true);
+  return () => placement.remove(box);
 }
