@@ -108,6 +108,16 @@ export function subscribeScreen(listener: () => void): () => void {
   return () => listeners.delete(listener);
 }
 
+/**
+ * The metrics of the screen held upright. A bar laid over every page keeps a phone's size with them: on a
+ * landscape page the window's long side as the width would draw it at twice that, over a third of the window.
+ */
+export function uprightMetrics(metrics: ScreenMetrics = current.get()): ScreenMetrics {
+  return metrics.width > metrics.height && !metrics.sideways
+    ? screenMetricsFor(metrics.width, metrics.height, metrics.turn, true)
+    : metrics;
+}
+
 /** The width of the screen held upright: a portrait page laid out sideways counts the window's height. */
 export function uprightWidth(metrics: ScreenMetrics = current.get()): number {
   return metrics.sideways ? metrics.height : metrics.width;
@@ -303,10 +313,18 @@ export const SAFE_AREA_CSS_PROPERTIES = {
   left: '--safe-area-left',
 } as const;
 
+/** The scale properties of `metrics`, as a style for a part drawn with other metrics than the page's. */
+export function scaleCssVariables(metrics: ScreenMetrics): Record<string, string> {
+  return Object.fromEntries(
+    Object.entries(SCREEN_CSS_PROPERTIES).map(([field, property]) => [
+      property,
+      String(metrics[field as keyof typeof SCREEN_CSS_PROPERTIES]),
+    ]),
+  );
+}
+
 function writeCssProperties(root: HTMLElement, current: ScreenMetrics): void {
-  for (const [field, property] of Object.entries(SCREEN_CSS_PROPERTIES)) {
-    root.style.setProperty(property, String(current[field as keyof typeof SCREEN_CSS_PROPERTIES]));
-  }
+  for (const [property, value] of Object.entries(scaleCssVariables(current))) root.style.setProperty(property, value);
   const insets = insetsInFrame(windowInsets.get(), current.turn);
   for (const [side, property] of Object.entries(SAFE_AREA_CSS_PROPERTIES)) {
     root.style.setProperty(property, `${insets[side as keyof Insets]}px`);

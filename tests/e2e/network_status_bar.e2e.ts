@@ -11,8 +11,8 @@ import {
 } from './support.ts';
 import { standInSuite } from './stand_in_suite.ts';
 
-// The red bar over a page while the server cannot be reached: its texts scale by the window's width, so in a
-// wide window they need more than the bar's design height; nothing of them may lie outside the bar.
+// The red bar over a page while the server cannot be reached: at a phone's size held upright over every page,
+// a landscape one too (its design height, not a third of the window); nothing of its texts may lie outside it.
 const SHOTS = 'test-results/network_bar';
 
 type Hooks = { __e2e: { stack(): string[]; push(name: string, args?: unknown): void } };
@@ -36,6 +36,8 @@ const barLayout = (page: Page) =>
     const parts = [...bar.querySelectorAll('span')].filter((s) => s.children.length === 0);
     return {
       bar: box(bar),
+      // As laid out, across the bar however the app is turned.
+      height: (bar as HTMLElement).offsetHeight,
       parts: parts.map((s) => ({ text: s.textContent ?? '', ...box(s), cut: s.scrollWidth > s.clientWidth })),
     };
   });
@@ -117,7 +119,7 @@ describe('the network bar while the server cannot be reached', () => {
         .toMatch(/^网络连接异常，请检查网络后重试\d+秒后重试点击重试$/);
       // Past the bar's slide.
       await untilStill(bar);
-      const { bar: box, parts } = await barLayout(page);
+      const { bar: box, height, parts } = await barLayout(page);
       expect(parts.map((p) => p.text.replace(/\d+/, 'n'))).toEqual([
         '',
         '网络连接异常，请检查网络后重试',
@@ -136,6 +138,7 @@ describe('the network bar while the server cannot be reached', () => {
           cut: false,
         });
       }
+      expect(height, name).toBeLessThanOrEqual(56.5);
       await page.screenshot({ path: `${SHOTS}/${shot}.png` });
       expect(errors).toEqual([]);
       expect(offenders).toEqual([]);
