@@ -52,11 +52,18 @@ function difference(a: Uint8ClampedArray, b: Uint8ClampedArray): number {
   return sum / count;
 }
 
+/**
+ * The picture the element shows at `ms`. At `seeked` a loaded machine can still hand out the frame
+ * before, so this also waits for the new frame to be presented (the element must be in the page). A seek
+ * to where the element stands presents nothing new: its picture is read as it is.
+ */
 async function videoFrameAt(video: HTMLVideoElement, ms: number, width: number, height: number) {
-  await new Promise<void>((resolve) => {
-    video.addEventListener('seeked', () => resolve(), { once: true });
+  if (Math.abs(video.currentTime * 1000 - ms) >= 1) {
+    const presented = new Promise<void>((resolve) => video.requestVideoFrameCallback(() => resolve()));
+    const seeked = new Promise<void>((resolve) => video.addEventListener('seeked', () => resolve(), { once: true }));
     video.currentTime = ms / 1000;
-  });
+    await Promise.all([seeked, presented]);
+  }
   return pixels(video, width, height);
 }
 const root = createRoot(document.getElementById('root')!);
@@ -264,6 +271,8 @@ const api = {
     video.muted = true;
     const media = await files.mediaUrl(path);
     video.src = media.url;
+    video.style.cssText = 'position: fixed; left: 0; top: 0; width: 160px; height: 120px';
+    document.body.append(video);
     await new Promise((r) => video.addEventListener('loadeddata', r, { once: true }));
     const out: { timeMs: number; same: number; before: number; after: number; ms: number }[] = [];
     for (const timeMs of times) {
@@ -281,6 +290,7 @@ const api = {
       const after = difference(thumb, await videoFrameAt(video, timeMs + 100, 320, 240));
       out.push({ timeMs, same, before, after, ms });
     }
+    video.remove();
     media.release();
     return out;
   },
