@@ -3,7 +3,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { NO_MEDIA_DANCE_ID } from '../../server/routes/media.ts';
 import { FIRST_FEED_ID } from '../../server/seed_community.ts';
 import { DEMO_USER } from '../../server/seed.ts';
-import { fakeCameraFlags, fakeCameraVideo, pageErrors, phonePage } from './support.ts';
+import { fakeCameraFlags, fakeCameraVideo, pageErrors, phonePage, untilStill } from './support.ts';
 import { standInSuite } from './stand_in_suite.ts';
 
 // Dances the app cannot play: every page that plays one stops trying, says so and offers the way back.
@@ -111,6 +111,11 @@ describe('a dance without a playable source', () => {
     await error.waitFor({ timeout: 20_000 });
     expect(await error.textContent()).toContain(NO_SOURCE_TEXT);
     expect(await page.getByTestId('calibration-guide').count()).toBe(0);
+    // The snackbar stands at a phone's size in the landscape window, clear of the card's way back.
+    const snackbar = page.getByTestId('app-snackbar');
+    await untilStill(snackbar);
+    const [bar, back] = [await snackbar.boundingBox(), await page.getByTestId('calibration-error-back').boundingBox()];
+    expect(bar!.y).toBeGreaterThanOrEqual(back!.y + back!.height);
     await page.screenshot({ path: `${SHOTS}/calibration_no_source_snackbar.png` });
     // The snackbar runs out; no line was logged per frame meanwhile.
     const logged = app.consoleErrors.length;

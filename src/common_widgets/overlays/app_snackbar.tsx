@@ -4,9 +4,9 @@
  * dismissed early by a sideways swipe. A new one takes the place of the one
  * showing; other messages keep clear of it (`placedMessage`).
  */
-import { useLayoutEffect, useRef, useState } from 'react';
+import { useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import { clock, type TimerHandle } from '../../platform/clock';
-import { pointInFrame } from '../../platform/screen';
+import { pointInFrame, scaleCssVariables, uprightMetrics, useScreen } from '../../platform/screen';
 import { withOpacity } from '../color';
 import { Curves, playEntrance } from '../curves';
 import { placedMessage } from './message_placement';
@@ -47,6 +47,8 @@ function SnackbarView(props: SnackbarViewProps) {
   const start = useRef<number | null>(null);
   const hidden = props.position === 'top' ? 'translateY(-150%)' : 'translateY(150%)';
   const { leaving, onGone } = props;
+  // A phone's size held upright over a landscape page too: at the page's scale it would cover half of it.
+  const scale = scaleCssVariables(uprightMetrics(useScreen())) as CSSProperties;
 
   useLayoutEffect(() => {
     const frames = [{ transform: hidden }, { transform: 'translateY(0)' }];
@@ -60,7 +62,7 @@ function SnackbarView(props: SnackbarViewProps) {
   }, [leaving, hidden, onGone]);
 
   return (
-    <div ref={placedMessage} className={`${styles.layer} ${styles[props.position]}`}>
+    <div ref={placedMessage} className={`${styles.layer} ${styles[props.position]}`} style={scale}>
       <div
         ref={ref}
         role="alert"
