@@ -249,3 +249,42 @@ describe('the connect page help pages, tutorial video and cast guides', () => {
     expect(offenders).toEqual([]);
   });
 });
+
+describe('the discovery help on a phone lying on its side', () => {
+  const suite = standInSuite(SHOTS);
+
+  it('lands on "问题排查", measured along the upright page', async () => {
+    const { context, page, offenders } = await phonePage(suite.browser, { width: 812, height: 375 }, { touch: true });
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(String(e)));
+    await openSignedIn(page, suite.server.url);
+    expect(await page.getByTestId('app-root').getAttribute('data-turned')).not.toBeNull();
+    await openHelp(page, 'discovery');
+    await page.getByText('设备发现帮助').waitFor();
+    // How far the scroller stands from where the title lies at its top, from laid-out offsets: the window's
+    // own axes are the turned page's swapped.
+    const offTarget = () =>
+      page
+        .locator('[data-testid="help-scroll"]')
+        .last()
+        .evaluate((scroller) => {
+          const title = [...scroller.querySelectorAll('[data-testid="section-title"]')].find(
+            (e) => e.textContent === '问题排查',
+          ) as HTMLElement;
+          const down = (e: HTMLElement) => {
+            let y = 0;
+            for (let at: HTMLElement | null = e; at; at = at.offsetParent as HTMLElement | null) y += at.offsetTop;
+            return y;
+          };
+          const wanted = down(title) - down(scroller as HTMLElement) - scroller.clientTop;
+          return scroller.scrollTop - Math.min(wanted, scroller.scrollHeight - scroller.clientHeight);
+        });
+    await expect.poll(async () => Math.abs(await offTarget()), { timeout: 20_000 }).toBeLessThan(2);
+    await untilStill(page.getByTestId('section-title').filter({ hasText: '问题排查' }));
+    expect(Math.abs(await offTarget())).toBeLessThan(2);
+    await page.screenshot({ path: `${SHOTS}/discovery_troubleshooting_sideways.png` });
+    expect(errors).toEqual([]);
+    expect(offenders).toEqual([]);
+    await context.close();
+  });
+});

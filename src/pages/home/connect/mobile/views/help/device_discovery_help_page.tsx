@@ -7,6 +7,7 @@ import { useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
 import { settings } from '../../../../../../config/app_settings';
 import { Nav } from '../../../../../../platform/navigation';
 import { clock } from '../../../../../../platform/clock';
+import { rectInFrame } from '../../../../../../platform/screen';
 import { AboutFeituPage } from './about_feitu_page';
 import {
   FaqItem,
@@ -145,7 +146,8 @@ function easeInOut(t: number): number {
 function scrollTitleToTop(scroller: HTMLElement, target: HTMLElement, isShown: () => boolean): void {
   const from = scroller.scrollTop;
   const goal = () => {
-    const wanted = target.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
+    // Along the page's own axes: a page drawn turned has the window's swapped.
+    const wanted = rectInFrame(target).y - rectInFrame(scroller).y + scroller.scrollTop;
     return Math.min(Math.max(0, wanted), scroller.scrollHeight - scroller.clientHeight);
   };
   const start = clock().now();
@@ -183,7 +185,9 @@ export function DeviceDiscoveryHelpPage({ scrollToTroubleshooting = true }: { sc
       <LinkChip
         icon="info"
         label="关于飞图停止维护说明"
-        onTap={() => void Nav.pushView(<AboutFeituPage />, { name: 'about-feitu', transition: 'iosSlide', durationMs: 300 })}
+        onTap={() =>
+          void Nav.pushView(<AboutFeituPage />, { name: 'about-feitu', transition: 'iosSlide', durationMs: 300 })
+        }
       />
       <LinkChip
         icon="download"
