@@ -19,6 +19,7 @@ import {
   type ComponentType,
   type CSSProperties,
   type ErrorInfo,
+  type MouseEvent,
   type ReactNode,
 } from 'react';
 import { observer } from 'mobx-react-lite';
@@ -182,12 +183,23 @@ const Layer = memo(function Layer({ entry, model, interactive, registerElement, 
     },
     [entry.id, registerElement],
   );
+  // `inert` follows the stack only at the next commit: a second click in the same frame as the one that
+  // covered or began closing the entry would still reach its buttons (a second dialog, a second request).
+  const onClickCapture = useCallback(
+    (event: MouseEvent) => {
+      if (model.top === entry && !model.lifetimeOf(entry).isLeaving) return;
+      event.stopPropagation();
+      event.preventDefault();
+    },
+    [entry, model],
+  );
   return (
     <div
       ref={ref}
       className={styles.layer}
       data-route={entry.name}
       data-route-kind={entry.kind}
+      onClickCapture={onClickCapture}
       inert={!interactive}
       aria-hidden={!interactive || undefined}
     >
