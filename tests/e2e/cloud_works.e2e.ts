@@ -1,7 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { DEMO_CLOUD_WORK_IDS, DEMO_USER, HOSTILE_TITLES } from '../../server/seed.ts';
-import { openSignedIn, pageErrors, phonePage, topBarrier, untilAnimationsEnd, untilStill, retype } from './support.ts';
+import {
+  openSignedIn,
+  pageErrors,
+  phonePage,
+  toastsSeen,
+  topBarrier,
+  untilAnimationsEnd,
+  untilStill,
+  retype,
+  watchToasts,
+} from './support.ts';
 import { standInSuite } from './stand_in_suite.ts';
 
 const SHOTS = 'test-results/cloud';
@@ -387,6 +397,39 @@ describe('the cloud works page against the stand-in server', () => {
     } finally {
       suite.server.ctx.switches.cloudListFail = false;
     }
+    expect(offenders).toEqual([]);
+    await context.close();
+  });
+
+  it('two taps in one frame on a permission page’s "保存" save once and tell it once', async () => {
+    const { context, page, offenders } = await phonePage(suite.browser);
+    const errors = pageErrors(page);
+    const edits: string[] = [];
+    page.on('request', (r) => {
+      if (new URL(r.url()).pathname.includes('/uaa/lyxqClientMaterial/edit')) edits.push(r.url());
+    });
+    await openSignedIn(page, suite.server.url);
+    await openPastIntro(page);
+    const row = page.locator('[data-work-id="cw-demo-5"]');
+    await row.getByRole('button', { name: '编辑权限' }).click();
+    await page.getByTestId('permission-edit-page').waitFor({ timeout: 10_000 });
+    await expect.poll(() => page.getByTestId('permission-user-row').count()).toBe(2);
+    await page
+      .locator('[data-testid="permission-user-row"][data-user-id="10015"]')
+      .getByRole('button', { name: '移除' })
+      .click();
+    await watchToasts(page);
+    // Two taps handled before the page is drawn again, as a busy phone hands them over.
+    await page.getByTestId('permission-save').evaluate((el) => {
+      (el as HTMLElement).click();
+      (el as HTMLElement).click();
+    });
+    await page.getByTestId('permission-edit-page').waitFor({ state: 'detached', timeout: 10_000 });
+    await expect.poll(() => row.getByText('已授权 1 人').count(), { timeout: 10_000 }).toBe(1);
+    await page.getByText('权限修改成功').first().waitFor({ state: 'detached', timeout: 10_000 });
+    expect(edits).toHaveLength(1);
+    expect((await toastsSeen(page)).shown).toEqual(['权限修改成功']);
+    expect(errors).toEqual([]);
     expect(offenders).toEqual([]);
     await context.close();
   });

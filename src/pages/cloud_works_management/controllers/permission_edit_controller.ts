@@ -206,6 +206,8 @@ export class PermissionEditController {
   }
 
   async savePermission(): Promise<void> {
+    // A second tap handled before the button shows its spinner would check, save and tell it all again.
+    if (this.isSaving) return;
     log.i(`[保存] 模式: ${this.isPublic ? '公开' : '授权'}`);
     if (this.isPublic) {
       await this._executePermissionSave([]);
