@@ -1,7 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { current, importWalkClip, openImportPage, preference } from './import_flow.ts';
-import { pageErrors, phonePage, topBarrier, untilAnimationsEnd, untilStill, retype } from './support.ts';
+import {
+  pageErrors,
+  phonePage,
+  toastsSeen,
+  topBarrier,
+  untilAnimationsEnd,
+  untilStill,
+  retype,
+  watchToasts,
+} from './support.ts';
 import { standInSuite } from './stand_in_suite.ts';
 
 const SHOTS = 'test-results/annotation_settings';
@@ -199,4 +208,27 @@ describe('the annotation settings page', () => {
     expect(offenders).toEqual([]);
     await context.close();
   }, 180_000);
+
+  it('two taps in one frame on "保存设置" save once and say so once', async () => {
+    const { context, page, offenders } = await phonePage(suite.browser);
+    const errors = pageErrors(page);
+    await openImportPage(page, suite.server.url);
+    await importWalkClip(page);
+    await page.getByRole('button', { name: '设置' }).click();
+    await page.getByText('25/30秒').waitFor();
+    await retype(page.getByTestId('skip-start-field'), '4');
+    await watchToasts(page);
+    // Two taps handled before the page is drawn again, as a busy phone hands them over.
+    await page.getByRole('button', { name: '保存设置' }).evaluate((el) => {
+      (el as HTMLElement).click();
+      (el as HTMLElement).click();
+    });
+    await expect.poll(() => current(page)).toBe('/video-import');
+    await page.getByText('设置已保存').first().waitFor({ state: 'detached', timeout: 10_000 });
+    expect((await toastsSeen(page)).shown).toEqual(['设置已保存']);
+    expect(await preference(page, 'annotation_skip_start')).toBe(4);
+    expect(errors).toEqual([]);
+    expect(offenders).toEqual([]);
+    await context.close();
+  }, 120_000);
 });

@@ -57,6 +57,8 @@ export const AnnotationSettingsView = observer(function AnnotationSettingsView()
   const lifetime = usePageLifetime();
 
   const save = async () => {
+    // A second tap handled before the page is drawn again would save and say so twice.
+    if (c.isSaving) return;
     if (!c.isSettingsValid) {
       toast('设置参数无效，请检查后重试', AMBER);
       return;
