@@ -410,14 +410,12 @@ describe('the cloud works page against the stand-in server', () => {
     });
     await openSignedIn(page, suite.server.url);
     await openPastIntro(page);
-    const row = page.locator('[data-work-id="cw-demo-5"]');
+    // Seen by one user; the other tests of this file leave it alone.
+    const row = page.locator('[data-work-id="cw-demo-8"]');
     await row.getByRole('button', { name: '编辑权限' }).click();
     await page.getByTestId('permission-edit-page').waitFor({ timeout: 10_000 });
-    await expect.poll(() => page.getByTestId('permission-user-row').count()).toBe(2);
-    await page
-      .locator('[data-testid="permission-user-row"][data-user-id="10015"]')
-      .getByRole('button', { name: '移除' })
-      .click();
+    await expect.poll(() => page.getByTestId('permission-user-row').count()).toBe(1);
+    await page.getByTestId('permission-mode-chip').click();
     await watchToasts(page);
     // Two taps handled before the page is drawn again, as a busy phone hands them over.
     await page.getByTestId('permission-save').evaluate((el) => {
@@ -425,7 +423,7 @@ describe('the cloud works page against the stand-in server', () => {
       (el as HTMLElement).click();
     });
     await page.getByTestId('permission-edit-page').waitFor({ state: 'detached', timeout: 10_000 });
-    await expect.poll(() => row.getByText('已授权 1 人').count(), { timeout: 10_000 }).toBe(1);
+    await expect.poll(() => row.getByText('公开').count(), { timeout: 10_000 }).toBe(1);
     await page.getByText('权限修改成功').first().waitFor({ state: 'detached', timeout: 10_000 });
     expect(edits).toHaveLength(1);
     expect((await toastsSeen(page)).shown).toEqual(['权限修改成功']);
