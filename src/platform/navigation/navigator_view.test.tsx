@@ -189,6 +189,31 @@ describe('Navigator', () => {
     expect(document.querySelector('[data-route-kind="dialog"]')).toBeNull();
   });
 
+  it('a second click in the frame whose first click opened a dialog reaches nothing beneath it', () => {
+    const asked: string[] = [];
+    function AskingPage() {
+      return (
+        <button
+          onClick={() => {
+            asked.push('ask');
+            void nav.showDialog(<p>sure?</p>);
+          }}
+        >
+          ask
+        </button>
+      );
+    }
+    mount({ routes: [...routes, { name: '/ask', page: AskingPage }], initialRoute: '/ask' });
+    const button = screen.getByText('ask');
+    // Both before the page is drawn again, so the page is not inert yet for the second.
+    act(() => {
+      button.click();
+      button.click();
+    });
+    expect(asked).toEqual(['ask']);
+    expect(nav.entries.filter((e) => e.kind === 'dialog')).toHaveLength(1);
+  });
+
   it('a page that fails to render is reported and leaves the stack working', () => {
     const onPageError = vi.fn();
     const consoleError = vi.spyOn(console, 'error').mockImplementation(() => {});
