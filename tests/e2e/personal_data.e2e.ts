@@ -181,6 +181,25 @@ describe('the personal-data page against the stand-in server', () => {
     await expect.poll(() => trailing('age')).toBe(`${age}岁`);
   });
 
+  it('two taps in one frame on a weight wheel’s "确定" send the weight once', async () => {
+    await row('weight').click();
+    await sheet().waitFor();
+    await turnWheel();
+    const before = modifications.length;
+    // Two taps handled before the sheet is drawn again, as a busy phone hands them over.
+    await sheet()
+      .getByRole('button', { name: '确定' })
+      .evaluate((el) => {
+        (el as HTMLElement).click();
+        (el as HTMLElement).click();
+      });
+    await sheet().waitFor({ state: 'detached' });
+    await expect.poll(() => modifications.length).toBeGreaterThan(before);
+    const { userWeight } = modifications.at(-1) as { userWeight: number };
+    await expect.poll(() => trailing('weight')).toBe(`${userWeight}.0kg`);
+    expect(modifications.slice(before)).toEqual([{ userWeight }]);
+  });
+
   it('the gender sheet marks the current choice and saves another', async () => {
     await row('gender').click();
     await page.getByTestId('gender-sheet').waitFor();

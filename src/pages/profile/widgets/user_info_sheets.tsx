@@ -1,5 +1,5 @@
 /** The personal-data page's bottom sheets (wheel pickers, gender) and its tip dialog. */
-import { useState, type CSSProperties } from 'react';
+import { useRef, useState, type CSSProperties } from 'react';
 import { PickerView } from 'antd-mobile';
 import { AppIcon } from '../../../common_widgets/app_icon';
 import { useCloseDialog } from '../../../common_widgets/dialogs/dialog_route';
@@ -45,6 +45,8 @@ function WheelSheet({ options }: { options: WheelSheetOptions }) {
   const [value, setValue] = useState(start.sent);
   const [shown, setShown] = useState(start.shown);
   const [busy, setBusy] = useState(false);
+  // `busy` disables the button only once drawn: a second tap in the same frame would send the value again.
+  const sent = useRef(false);
   const { min, max } = options.spec;
   const column = Array.from({ length: max - min + 1 }, (_, i) => ({
     label: `${min + i}${options.unit}`,
@@ -62,6 +64,8 @@ function WheelSheet({ options }: { options: WheelSheetOptions }) {
           disabled={busy}
           className={styles.wheelSheetConfirm}
           onClick={async () => {
+            if (sent.current) return;
+            sent.current = true;
             setBusy(true);
             try {
               await options.onConfirm(value);
