@@ -321,6 +321,33 @@ describe("today's calories across midnight", () => {
     }
   });
 
+  it('a card that failed with the network down shows the figures once the network is back, with no tap on it', async () => {
+    const { context, page, offenders } = await phonePage(suite.browser);
+    const api = (url: URL) => /^\/(uaa|dance|community|qvxuser|userDanceHistory)\//.test(url.pathname);
+    try {
+      await context.route(api, (route) => route.abort('internetdisconnected'));
+      await page.goto(`${suite.server.url}/?e2e-tokens=${DEMO_USER.accessToken},${DEMO_USER.refreshToken}`);
+      await page.getByTestId('home-view').waitFor({ timeout: STARTUP_TIMEOUT_MS });
+      const failed = page.getByTestId('recommended-panel').getByTestId('calories-card-failed');
+      await failed.getByText('加载失败').waitFor({ timeout: 20_000 });
+      const retry = page.getByRole('button', { name: '点击重试' });
+      await retry.waitFor({ timeout: 20_000 });
+      await context.unroute(api);
+      // The network bar's own retry: the app finds the network back and refreshes what it shows.
+      await retry.click();
+      await expect
+        .poll(() => page.getByTestId('recommended-panel').getByTestId('calories-target').count(), { timeout: 30_000 })
+        .toBe(1);
+      expect(await page.getByTestId('recommended-panel').getByTestId('calories-target').textContent()).toBe(
+        `目标: ${DEMO_TARGET_CALORIE} kcal`,
+      );
+      expect(await failed.count()).toBe(0);
+      expect(offenders).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+
   it('back in front on the next day, the card shows the new day’s figures, not yesterday’s', async () => {
     const { context, page, offenders } = await phonePage(suite.browser);
     try {

@@ -854,7 +854,7 @@ export class HomeController implements NetworkRecoverable {
       say('[优先] 刷新Tab0推荐页数据');
       await this.preloadRecommendedData();
       const panel = Registry.isCreated(RecommendedPanelController) ? Registry.find(RecommendedPanelController) : null;
-      if (panel) await Promise.all([panel.loadThemes(), panel.refreshHistoryData()]);
+      if (panel) await Promise.all([panel.loadThemes(), panel.refreshHistoryData(), panel.rereadFailedCalories()]);
       say('Tab0推荐页数据刷新完成');
     } catch (error) {
       fail('刷新Tab0推荐页数据失败: ', error);

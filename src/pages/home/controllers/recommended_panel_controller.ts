@@ -258,6 +258,11 @@ export class RecommendedPanelController {
     await this._getUserWeekCalorieList();
   }
 
+  /** Figures whose load failed are asked again: their card would go on blaming the network that works again. */
+  async rereadFailedCalories(): Promise<void> {
+    if (this.todayLoadFailure !== null || this.weekLoadFailure !== null) await this.refreshAllCalorieList();
+  }
+
   private async _getUserTodayCalories(): Promise<void> {
     // The day the figures are of is the day they were asked for.
     const day = localDayStart(clock().now());
