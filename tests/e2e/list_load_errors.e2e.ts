@@ -165,6 +165,30 @@ describe('lists that fail to load', () => {
     90_000,
   );
 
+  it('the community tab without its dance types, the network back: the first type’s cards with no tap on it', async () => {
+    const { context, page, offenders, errors, signIn } = await open();
+    const api = (url: URL) => /^\/(uaa|dance|community|qvxuser|userDanceHistory)\//.test(url.pathname);
+    try {
+      await context.route(api, (route) => route.abort('internetdisconnected'));
+      await signIn();
+      await page.getByTestId('home-view').waitFor({ timeout: 30_000 });
+      await page.getByRole('tab', { name: 'VIro' }).click();
+      const panel = page.getByTestId('community-panel');
+      await panel.getByTestId('load-error').waitFor({ timeout: 30_000 });
+      const retry = page.getByRole('button', { name: '点击重试' });
+      await retry.waitFor({ timeout: 20_000 });
+      await context.unroute(api);
+      // The network bar's own retry: the app finds the network back and refreshes what it shows.
+      await retry.click();
+      await expect.poll(() => panel.getByTestId('community-card').count(), { timeout: 30_000 }).toBeGreaterThan(0);
+      expect(await panel.getByTestId('load-error').count()).toBe(0);
+      expect(errors).toEqual([]);
+      expect(offenders).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  }, 90_000);
+
   it.each([
     ['holds a list that is no list', 'listObject'],
     ['says "success" without its data', 'noData'],

@@ -3,6 +3,7 @@ import { Registry } from '../../../platform/registry';
 import { NetworkStatusMonitor } from '../../../services/network_status_monitor';
 import { captureLogs } from '../../../utils/logging/log_capture';
 import { RegionDanceType } from '../../../models/region_dance_type';
+import { LoadFailureKind } from '../../../core/network/load_failure';
 import { AIWorkshopController } from './ai_workshop_controller';
 import { CommunityPanelController } from './community_panel_controller';
 
@@ -18,7 +19,7 @@ const recover = async () => {
 };
 
 /** A feed controller that records which reload the recovery asks for. */
-function feed(tab: number, types: number[] = [], category = 0): CommunityPanelController {
+function feed(tab: number, types: number[] = [], category = 0, typesFailed = false): CommunityPanelController {
   const record =
     (name: string) =>
     async (...args: unknown[]) =>
@@ -27,6 +28,8 @@ function feed(tab: number, types: number[] = [], category = 0): CommunityPanelCo
     selectedTabIndex: tab,
     selectedCategoryIndex: category,
     danceTypeList: types.map((id) => RegionDanceType.fromJson({ id, typeName: `舞种${id}` })),
+    danceTypesFailure: typesFailed ? LoadFailureKind.network : null,
+    fetchDanceTypeList: record('types'),
     fetchPageMaterialList: record('type'),
     fetchLatestMaterialList: record('latest'),
     fetchHotMaterialList: record('hot'),
@@ -50,6 +53,7 @@ describe('AIWorkshopController', () => {
   it.each([
     ['the all tab reloads the selected type', feed(0, [401, 402], 1), ['type 402']],
     ['the all tab without types reloads nothing', feed(0), []],
+    ['the all tab whose types failed reloads the types', feed(0, [], 0, true), ['types']],
     ['latest', feed(1), ['latest']],
     ['hot', feed(2), ['hot']],
     ['following reloads only the following list', feed(3, [401]), ['following']],

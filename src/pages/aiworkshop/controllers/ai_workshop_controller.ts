@@ -48,6 +48,9 @@ export class AIWorkshopController implements NetworkRecoverable {
         const type = feed.danceTypeList[feed.selectedCategoryIndex];
         if (feed.danceTypeList.length > 0 && type) {
           await feed.fetchPageMaterialList(type.id === null ? 0 : Number(type.id));
+        } else if (feed.danceTypesFailure !== null) {
+          // The types' failure would go on blaming the network that works again.
+          await feed.fetchDanceTypeList();
         }
       } else if (tab === LATEST_TAB_INDEX) {
         await feed.fetchLatestMaterialList();
