@@ -551,6 +551,34 @@ describe('the detail page tabs against the stand-in server', () => {
     await context.close();
   }, 90_000);
 
+  it('a page opened with the network down shows its best score and rank figures once the network is back', async () => {
+    const { context, page, offenders } = await phonePage(suite.browser);
+    const errors = pageErrors(page);
+    const api = (url: URL) => /^\/(uaa|dance|community|qvxuser|userDanceHistory)\//.test(url.pathname);
+    let scoreAsks = 0;
+    await openApp(page, suite.server.url);
+    await context.route(api, (route) => {
+      if (new URL(route.request().url()).pathname === '/uaa/lyxqDanceScore/selectDetail') scoreAsks += 1;
+      return route.abort('internetdisconnected');
+    });
+    await push(page, { id: 200002, from: '/main' });
+    // Both asks of the score's answer (the score, the rank figures) have failed.
+    await expect.poll(() => scoreAsks, { timeout: 20_000 }).toBeGreaterThanOrEqual(2);
+    const retry = page.getByRole('button', { name: '点击重试' });
+    await retry.waitFor({ timeout: 20_000 });
+    await context.unroute(api);
+    // The network bar's own retry, unless a request of the app's own has found the network back first.
+    await retry.click({ timeout: 5000 }).catch(() => undefined);
+    const card = page.getByTestId('game-stats-card');
+    await expect.poll(() => card.getByTestId('best-score').textContent(), { timeout: 30_000 }).toBe('885000');
+    await expect
+      .poll(() => card.getByTestId('stats-box').getByTestId('stat-value').allTextContents(), { timeout: 15_000 })
+      .toEqual(['5', '12.5%', '-2']);
+    expect(errors).toEqual([]);
+    expect(offenders).toEqual([]);
+    await context.close();
+  }, 90_000);
+
   // A "success" whose record is no record is a failed load too, not a best score of 0.
   it.each([
     ['a text', '这不是记录'],

@@ -28,6 +28,7 @@ export interface DetailLoaderHost {
   readonly log: LevelLogger;
   localDances(): LocalStorageService | null;
   loadDanceScoreDetail(): Promise<void>;
+  loadUserDanceProgressMetrics(): Promise<void>;
   loadMaxScoreSortList(): Promise<void>;
   loadInteractionData(): Promise<void>;
   update(ids?: string[]): void;
@@ -233,6 +234,8 @@ export class VideoDetailLoader {
       host.interaction.rereadUnreadMarks(),
       state.rankingLoadFailure !== null ? host.loadMaxScoreSortList() : null,
       state.scoreLoadFailure !== null ? host.loadDanceScoreDetail() : null,
+      // The rank figures come with the same answer as the score: never read, they would stay "-".
+      state.organSort === '' ? host.loadUserDanceProgressMetrics() : null,
     ]);
   }
 }
