@@ -440,8 +440,7 @@ export class WorkItemEditController {
   }
 
   private async _saveChanges(): Promise<boolean> {
-    // A second tap handled before the button shows 保存中... would store, register and tell it all again.
-    if (this._isDisposed || this.isDeleting || this.isSaving || !this._originalItem) return false;
+    if (this._isDisposed || this.isDeleting || !this._originalItem) return false;
     const original = this._originalItem;
     const title = storedWorkName(this.nameController.text);
     const refusal = nameRuleMessage(title);
