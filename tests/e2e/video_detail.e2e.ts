@@ -253,6 +253,53 @@ describe('the dance detail page against the stand-in server', () => {
     expect(offenders).toEqual([]);
     await context.close();
   });
+  it.each([
+    ['a catalogue dance', { id: 200002, from: '/main' }],
+    ['a community dance', { id: 300001, from: '/main', isCommunity: true }],
+  ])(
+    '%s left while its reads wait in the request queue: none is sent once the page has gone',
+    async (_, args) => {
+      const { context, page, offenders } = await phonePage(suite.browser);
+      const errors = pageErrors(page);
+      await openSignedIn(page, suite.server.url);
+      const start = await current(page);
+      // What asks about this dance, by its id in the address or the body.
+      const about = (id: number) => (url: string, body: string | null) =>
+        new RegExp(`[=:]${id}\\b`).test(`${decodeURIComponent(url)} ${body ?? ''}`);
+      const ofLeft = about(args.id);
+      let gone = false;
+      const afterGone: string[] = [];
+      const marked: string[] = [];
+      context.on('request', (r) => {
+        if (!gone) return;
+        if (ofLeft(r.url(), r.postData())) afterGone.push(r.url());
+        if (about(200003)(r.url(), r.postData())) marked.push(r.url());
+      });
+      // Slow answers: three requests run and the page's other reads wait their turn.
+      suite.server.ctx.switches.delayMs = 1200;
+      try {
+        await push(page, args);
+        await page.getByTestId('premium-loading').waitFor();
+        await page.getByTestId('common-app-bar').getByRole('button', { name: '返回' }).click();
+        await expect.poll(() => current(page)).toBe(start);
+        await expect.poll(() => page.locator('[data-route="/video-detail"]').count(), { timeout: 10_000 }).toBe(0);
+        gone = true;
+        // The queue keeps its order: once a read of the next page is sent, every one queued before it had its turn.
+        await push(page, { id: 200003, from: '/main' });
+        await expect.poll(() => marked.length, { timeout: 60_000 }).toBeGreaterThan(0);
+      } finally {
+        suite.server.ctx.switches.delayMs = 0;
+      }
+      expect(afterGone).toEqual([]);
+      await page.getByTestId('video-title').waitFor({ timeout: 20_000 });
+      await expect.poll(() => page.getByTestId('video-title').textContent()).toContain('爵士热身组合');
+      expect(errors).toEqual([]);
+      expect(offenders).toEqual([]);
+      await context.close();
+    },
+    120_000,
+  );
+
   it('the last dance’s late collect status, come after the next dance opened, leaves the next dance’s button alone', async () => {
     const { context, page, offenders } = await phonePage(suite.browser);
     const errors = pageErrors(page);

@@ -281,12 +281,14 @@ describe('ApiClient: cancelling a request still in the queue', () => {
   it.each([
     ['its key', (h: Harness) => h.client.cancelRequest('page'), 0],
     ['every key', (h: Harness) => h.client.cancelAllRequests(), -1],
+    ["its page's lifetime", (_: Harness, page: AbortController) => page.abort(), 0],
   ])('a cancel of %s before its turn: "请求已取消", and it is never sent', async (_, cancel, otherCode) => {
     const h = await harness();
+    const page = new AbortController();
     const slow = [1, 2, 3].map((n) => h.client.getEnhanced(`${F}/slow?ms=300&n=${n}`));
-    const waiting = h.client.postEnhanced(`${F}/echo?waiting=1`, { id: 1 }, { cancelKey: 'page' });
+    const waiting = h.client.postEnhanced(`${F}/echo?waiting=1`, { id: 1 }, { cancelKey: 'page', signal: page.signal });
     const other = h.client.postEnhanced(`${F}/echo?other=1`, { id: 2 }, { cancelKey: 'other-page' });
-    cancel(h);
+    cancel(h, page);
     await Promise.all(slow);
     expect(await waiting).toMatchObject({ code: -1, msg: '请求已取消', errorType: ApiErrorType.unknown });
     const lines = await h.logLines();

@@ -4,7 +4,8 @@
  *
  * On the way: account and device headers on every request, the envelope read,
  * each transport failure turned into a fixed Chinese text and a kind, identical
- * requests merged, cancel keys, the request queue (three at once), reports to
+ * requests merged, cancel keys, a page's reads not sent once it has gone, the
+ * request queue (three at once), reports to
  * the network-status monitor, the frozen-account code 10006, and one metric
  * line per request in the network log file.
  */
@@ -83,6 +84,11 @@ export interface RequestOptions {
   merge?: boolean;
   /** Added to this request only. */
   additionalHeaders?: Headers;
+  /**
+   * Its page's lifetime: aborted (the page has gone) before the request's turn in the queue, it is
+   * never sent. What the user asked for (a toggle, a report) goes without, so it reaches the server.
+   */
+  signal?: AbortSignal;
 }
 
 export type PostOptions = RequestOptions;
@@ -117,6 +123,7 @@ interface RequestSpec {
   account?: number;
   /** Set while a request with a cancel key waits in the queue: a cancel meanwhile keeps it from being sent. */
   waiting?: WaitingRequest;
+  signal?: AbortSignal;
 }
 
 interface WaitingRequest {
@@ -283,32 +290,32 @@ export class ApiClient {
 
   getEnhanced(
     path: string,
-    { additionalHeaders, cancelKey, useQueue = true, merge = true }: RequestOptions = {},
+    { additionalHeaders, cancelKey, useQueue = true, merge = true, signal }: RequestOptions = {},
   ): Promise<ApiResult> {
-    return this._issue({ method: 'GET', path, additionalHeaders, cancelKey, merge }, useQueue);
+    return this._issue({ method: 'GET', path, additionalHeaders, cancelKey, merge, signal }, useQueue);
   }
 
   postEnhanced(
     path: string,
     body?: Record<string, unknown> | null,
-    { additionalHeaders, cancelKey, useQueue = true, merge = true }: PostOptions = {},
+    { additionalHeaders, cancelKey, useQueue = true, merge = true, signal }: PostOptions = {},
   ): Promise<ApiResult> {
     return this._issue(
-      { method: 'POST', path, body: body ?? undefined, additionalHeaders, cancelKey, merge },
+      { method: 'POST', path, body: body ?? undefined, additionalHeaders, cancelKey, merge, signal },
       useQueue,
     );
   }
 
-  async get(path: string): Promise<ApiResultMap> {
-    return (await this.getEnhanced(path)).toMap();
+  async get(path: string, { signal }: Pick<RequestOptions, 'signal'> = {}): Promise<ApiResultMap> {
+    return (await this.getEnhanced(path, { signal })).toMap();
   }
 
   async post(
     path: string,
     body?: Record<string, unknown> | null,
-    { additionalHeaders, merge }: Pick<RequestOptions, 'additionalHeaders' | 'merge'> = {},
+    { additionalHeaders, merge, signal }: Pick<RequestOptions, 'additionalHeaders' | 'merge' | 'signal'> = {},
   ): Promise<ApiResultMap> {
-    return (await this.postEnhanced(path, body, { additionalHeaders, merge })).toMap();
+    return (await this.postEnhanced(path, body, { additionalHeaders, merge, signal })).toMap();
   }
 
   cancelRequest(cancelKey: string): void {
@@ -381,7 +388,7 @@ export class ApiClient {
     this._leaveWaiting(spec);
     const start = clock().now();
     const url = `${this._baseUrl}${spec.path}`;
-    if (spec.waiting?.cancelled) {
+    if (spec.waiting?.cancelled || spec.signal?.aborted) {
       // Cancelled while it waited (its page has gone): sent now, it would run on for nobody.
       this._log.d(`🚫 排队中已取消，未发送: ${redactUrl(url)}`);
       return new ApiResult({

@@ -54,6 +54,8 @@ import {
 import { VideoDetailAnimationController } from './video_detail_animation_controller';
 import { VideoDetailLoader } from './video_detail_loader';
 import { VideoDetailService } from '../services/video_detail_service';
+import { InteractionService } from '../services/interaction_service';
+import { ShareService } from '../services/share_service';
 import { InteractionState } from '../states/interaction_state';
 import { PlayerSettingsState } from '../states/player_settings_state';
 import { VideoInfoState } from '../states/video_info_state';
@@ -211,14 +213,16 @@ export class VideoDetailController {
     private readonly _args: VideoDetailArgs | null | undefined = Nav.args<VideoDetailArgs>(),
     deps: VideoDetailDeps = {},
   ) {
-    this.detailService = deps.service ?? new VideoDetailService();
+    this._lifetime = deps.lifetime ?? PageLifetime.detached();
+    // The page's reads go with it: those still queued when it leaves are never sent.
+    const until = this._lifetime.signal;
+    this.detailService = deps.service ?? new VideoDetailService(undefined, undefined, until);
     this._lifecycle = deps.lifecycle ?? appLifecycle;
     this._camera = deps.camera ?? (() => PoseCameraController.instance);
     this._currentRoute = deps.currentRoute ?? (() => Nav.current);
     this._localDances = deps.localDances ?? (() => Registry.maybeFind(LocalStorageService));
-    this._lifetime = deps.lifetime ?? PageLifetime.detached();
     this._shareStartTime = clock().now();
-    this.interaction = new VideoInteractionMixin(this);
+    this.interaction = new VideoInteractionMixin(this, new InteractionService(undefined, until));
     this.settings = new VideoSettingsMixin(this);
     this.playbackSpeed = new VideoPlaybackSpeedMixin(this);
     this.scores = new VideoScoresMixin(this);
@@ -263,7 +267,7 @@ export class VideoDetailController {
       },
       deps.player,
     );
-    this.share = new VideoShareMixin(this);
+    this.share = new VideoShareMixin(this, new ShareService(undefined, undefined, until));
     this._recovery = new NetworkRecoveryMixin(this);
     this.loader = new VideoDetailLoader(this);
     this.preview = new DetailPreview(this);

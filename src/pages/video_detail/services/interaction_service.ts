@@ -18,7 +18,11 @@ export class InteractionService {
   readonly likeOperationsInProgress = new Map<number, boolean>();
   readonly collectOperationsInProgress = new Map<number, boolean>();
 
-  constructor(private readonly _api: ApiClient = Registry.find(ApiClient)) {}
+  constructor(
+    private readonly _api: ApiClient = Registry.find(ApiClient),
+    /** The page's lifetime: its status reads still waiting when it goes are never sent; toggles always are. */
+    private readonly _until?: AbortSignal,
+  ) {}
 
   danceLikeStatus(id: number): Promise<boolean | null> {
     return this._status(
@@ -119,7 +123,7 @@ export class InteractionService {
   /** The server's mark, or null when it could not be read (a failed exchange or a refusal). */
   private async _status(path: string, cancelKey: string, errorText: string): Promise<boolean | null> {
     try {
-      const result = await this._api.getEnhanced(path, { cancelKey, ...OPTIONS });
+      const result = await this._api.getEnhanced(path, { cancelKey, signal: this._until, ...OPTIONS });
       if (result.code !== 0) {
         this._log.w(`${errorText}: code=${result.code}, ${result.msg ?? ''}`);
         return null;

@@ -19,15 +19,18 @@ export class ShareService {
   constructor(
     private readonly _api: ApiClient = Registry.find(ApiClient),
     private readonly _cache: () => CacheService = () => Registry.find(CacheService),
+    /** The page's lifetime: the link's requests still waiting when it goes are never sent; a share's count is. */
+    private readonly _until?: AbortSignal,
   ) {}
 
   /** The upload id of the dance's share picture; -1 on any failure. */
   async submitCoursePicture(materialId: number, isCommunity: boolean): Promise<number> {
     try {
-      const result = await this._api.post('/uaa/uploadShare/submitPic', {
-        materialId,
-        shareDanceType: isCommunity ? '2' : '1',
-      });
+      const result = await this._api.post(
+        '/uaa/uploadShare/submitPic',
+        { materialId, shareDanceType: isCommunity ? '2' : '1' },
+        { signal: this._until },
+      );
       if (result.code !== 0) {
         this._log.w(`提交课程图片失败: ${result.msg ?? ''}`);
         return -1;
@@ -44,7 +47,7 @@ export class ShareService {
   /** The share page's link for the upload id; empty on any failure or when the server names no web address. */
   async getPageUrl(uploadId: number, isCommunity: boolean): Promise<string> {
     try {
-      const result = await this._api.get('/h5/getPageUrl');
+      const result = await this._api.get('/h5/getPageUrl', { signal: this._until });
       if (result.code !== 0 || result.data === null || result.data === undefined) {
         this._log.w(`获取分享页面URL失败: ${result.msg ?? ''}`);
         return '';

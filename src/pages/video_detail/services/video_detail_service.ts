@@ -65,6 +65,8 @@ export class VideoDetailService {
   constructor(
     private readonly _api: ApiClient = Registry.find(ApiClient),
     private readonly _cache: () => CacheService = () => Registry.find(CacheService),
+    /** The page's lifetime: its reads still waiting when it goes are never sent. */
+    private readonly _until?: AbortSignal,
   ) {}
 
   get api(): ApiClient {
@@ -202,7 +204,7 @@ export class VideoDetailService {
       result = await this._api.postEnhanced(
         '/uaa/lyxqDanceScore/getUserDanceMaxScoreSortList',
         { userId, materialId, n: RANKING_SIZE },
-        { cancelKey: `ranking_${materialId}_${userId}`, ...DETAIL_REQUEST_OPTIONS },
+        { cancelKey: `ranking_${materialId}_${userId}`, signal: this._until, ...DETAIL_REQUEST_OPTIONS },
       );
     } catch (error) {
       this._log.e('加载排行榜数据时出错', { error });
@@ -235,7 +237,7 @@ export class VideoDetailService {
       const result = await this._api.postEnhanced(
         '/uaa/lyxqClientDanceScore/getUserDanceMaxScoreSortList',
         { workId, n: RANKING_SIZE },
-        { cancelKey: `local_dance_ranking_${workId}`, ...DETAIL_REQUEST_OPTIONS },
+        { cancelKey: `local_dance_ranking_${workId}`, signal: this._until, ...DETAIL_REQUEST_OPTIONS },
       );
       if (result.code !== 0) {
         this._log.w(`查询本地舞蹈排行榜失败: workId=${workId}, msg=${result.msg ?? ''}`);
@@ -314,6 +316,6 @@ export class VideoDetailService {
   }
 
   private _get(path: string, cancelKey: string): Promise<ApiResult> {
-    return this._api.getEnhanced(path, { cancelKey, ...DETAIL_REQUEST_OPTIONS });
+    return this._api.getEnhanced(path, { cancelKey, signal: this._until, ...DETAIL_REQUEST_OPTIONS });
   }
 }
