@@ -5,9 +5,9 @@
  * On the way: account and device headers on every request, the envelope read,
  * each transport failure turned into a fixed Chinese text and a kind, identical
  * requests merged, cancel keys, a page's reads not sent once it has gone, the
- * request queue (three at once), reports to
- * the network-status monitor, the frozen-account code 10006, and one metric
- * line per request in the network log file.
+ * request queue (three at once), reports to the network-status monitor, the
+ * frozen-account code 10006, and one metric line per request in the network
+ * log file.
  */
 import axios, {
   AxiosError,
