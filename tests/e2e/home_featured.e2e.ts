@@ -333,8 +333,9 @@ describe("today's calories across midnight", () => {
       const retry = page.getByRole('button', { name: '点击重试' });
       await retry.waitFor({ timeout: 20_000 });
       await context.unroute(api);
-      // The network bar's own retry: the app finds the network back and refreshes what it shows.
-      await retry.click();
+      // The network bar's own retry, unless a request of the app's own has found the network back first:
+      // either way the app refreshes what it shows.
+      await retry.click({ timeout: 5000 }).catch(() => undefined);
       await expect
         .poll(() => page.getByTestId('recommended-panel').getByTestId('calories-target').count(), { timeout: 30_000 })
         .toBe(1);
