@@ -4,7 +4,16 @@ import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import type { E2eHooks } from '../../src/app/e2e_hooks.ts';
 import { DEMO_USER } from '../../server/seed.ts';
 import { DEMO_TARGET_CALORIE, demoWeekAt, HOSTILE_THEME_ID } from '../../server/seed_home.ts';
-import { phonePage, pullDown, setHidden, signedInUrl, untilAnimationsEnd, untilStill, withHooks } from './support.ts';
+import {
+  phonePage,
+  pullDown,
+  retryFromNetworkBar,
+  setHidden,
+  signedInUrl,
+  untilAnimationsEnd,
+  untilStill,
+  withHooks,
+} from './support.ts';
 import { standInSuite } from './stand_in_suite.ts';
 
 // Start-up waits for the pose detector's model before the first page.
@@ -333,9 +342,7 @@ describe("today's calories across midnight", () => {
       const retry = page.getByRole('button', { name: '点击重试' });
       await retry.waitFor({ timeout: 20_000 });
       await context.unroute(api);
-      // The network bar's own retry, unless a request of the app's own has found the network back first:
-      // either way the app refreshes what it shows.
-      await retry.click({ timeout: 5000 }).catch(() => undefined);
+      await retryFromNetworkBar(page);
       await expect
         .poll(() => page.getByTestId('recommended-panel').getByTestId('calories-target').count(), { timeout: 30_000 })
         .toBe(1);

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import type { PathSpoil } from '../../server/path_failures.ts';
-import { openMeTab, openSignedIn, pageErrors, phonePage } from './support.ts';
+import { openMeTab, openSignedIn, pageErrors, phonePage, retryFromNetworkBar } from './support.ts';
 import { standInSuite } from './stand_in_suite.ts';
 
 // A list whose load fails says so and offers a retry; it never shows the empty list's text.
@@ -178,8 +178,7 @@ describe('lists that fail to load', () => {
       const retry = page.getByRole('button', { name: '点击重试' });
       await retry.waitFor({ timeout: 20_000 });
       await context.unroute(api);
-      // The network bar's own retry: the app finds the network back and refreshes what it shows.
-      await retry.click();
+      await retryFromNetworkBar(page);
       await expect.poll(() => panel.getByTestId('community-card').count(), { timeout: 30_000 }).toBeGreaterThan(0);
       expect(await panel.getByTestId('load-error').count()).toBe(0);
       expect(errors).toEqual([]);

@@ -303,6 +303,17 @@ export async function linkTvByQr(
   );
 }
 
+/**
+ * Taps the network bar's "点击重试" once the network is back, unless a request of the app's own has found
+ * it back first and the bar has gone: either way the app refreshes what it shows.
+ */
+export async function retryFromNetworkBar(page: Page): Promise<void> {
+  await page
+    .getByRole('button', { name: '点击重试' })
+    .click({ timeout: 5000 })
+    .catch(() => undefined);
+}
+
 /** Clicks `button` if it shows within 5 s (first-visit prompts show once a profile); says whether it did. */
 export async function clickIfShown(button: Locator): Promise<boolean> {
   const shown = await button.waitFor({ timeout: 5000 }).then(

@@ -11,6 +11,7 @@ import {
   phonePage,
   untilAnimationsEnd,
   untilStill,
+  retryFromNetworkBar,
 } from './support.ts';
 import { standInSuite } from './stand_in_suite.ts';
 
@@ -567,8 +568,7 @@ describe('the detail page tabs against the stand-in server', () => {
     const retry = page.getByRole('button', { name: '点击重试' });
     await retry.waitFor({ timeout: 20_000 });
     await context.unroute(api);
-    // The network bar's own retry, unless a request of the app's own has found the network back first.
-    await retry.click({ timeout: 5000 }).catch(() => undefined);
+    await retryFromNetworkBar(page);
     const card = page.getByTestId('game-stats-card');
     await expect.poll(() => card.getByTestId('best-score').textContent(), { timeout: 30_000 }).toBe('885000');
     await expect
