@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Locator, Page } from 'playwright-core';
+import type { Locator, Page, Route } from 'playwright-core';
 import { DEMO_CLOUD_WORK_IDS, DEMO_USER, OTHER_USER } from '../../server/seed.ts';
 import {
   fixturePath,
@@ -733,30 +733,37 @@ describe('the work edit page against the stand-in server', () => {
       await edit.getByRole('tab', { name: '高级设置' }).click();
       await expect.poll(() => edit.getByTestId('cloud-switch-toggle').getAttribute('aria-checked')).toBe('true');
 
-      server.ctx.switches.delayMs = 2500;
-      try {
-        await edit.getByTestId('work-edit-delete').click();
-        await page.getByRole('button', { name: '确定删除' }).click();
-        await page.getByRole('button', { name: '确定删除' }).waitFor({ state: 'detached' });
-        // A second tap meanwhile starts no second delete.
-        await expect.poll(() => edit.getByTestId('work-edit-delete').isDisabled()).toBe(true);
-        await untilAnimationsEnd(page.locator('body'));
-        await page.screenshot({ path: `${SHOTS}/delete_running_${id}.png` });
-        await e2e(page, (h) => void h.back());
-        await expect.poll(() => current(page)).toBe('/creation');
-        expect(await page.getByText('您有未保存的更改', { exact: false }).count()).toBe(0);
-        // The user goes on to another page meanwhile; the delete still ends, and leaves that page open.
-        await grid.getByTestId('works-statistics-button').click();
-        await expect.poll(() => current(page)).toBe('/works-statistics');
-        await expect
-          .poll(() => e2e(page, (h, i) => h.detail.localDance(i as string), id), { timeout: 20_000 })
-          .toBeNull();
-      } finally {
-        server.ctx.switches.delayMs = 0;
-      }
+      // The cloud removal is held until the user is on the next page: only then may the delete end.
+      const held: Route[] = [];
+      await page.route(
+        (url) => url.pathname === '/uaa/lyxqClientMaterial/deleteByWorkId',
+        (route) => void held.push(route),
+      );
+      await watchToasts(page);
+      await edit.getByTestId('work-edit-delete').click();
+      await page.getByRole('button', { name: '确定删除' }).click();
+      await page.getByRole('button', { name: '确定删除' }).waitFor({ state: 'detached' });
+      await expect.poll(() => held.length).toBe(1);
+      // A second tap meanwhile starts no second delete.
+      await expect.poll(() => edit.getByTestId('work-edit-delete').isDisabled()).toBe(true);
+      await untilAnimationsEnd(page.locator('body'));
+      await page.screenshot({ path: `${SHOTS}/delete_running_${id}.png` });
+      await e2e(page, (h) => void h.back());
+      await expect.poll(() => current(page)).toBe('/creation');
+      expect(await page.getByText('您有未保存的更改', { exact: false }).count()).toBe(0);
+      // The user goes on to another page meanwhile; the delete still ends, and leaves that page open.
+      await grid.getByTestId('works-statistics-button').click();
+      await expect.poll(() => current(page)).toBe('/works-statistics');
+      expect(await e2e(page, (h, i) => h.detail.localDance(i as string), id)).not.toBeNull();
+      await held[0]!.continue();
+      await expect
+        .poll(() => e2e(page, (h, i) => h.detail.localDance(i as string), id), { timeout: 20_000 })
+        .toBeNull();
       expect((await cloudDetail(server, id)).code).not.toBe(0);
-      await page.getByText('作品已删除').waitFor({ timeout: 10_000 });
+      // The tip stays two seconds: looked for among those shown, as it may have gone by now.
+      await expect.poll(async () => (await toastsSeen(page)).shown, { timeout: 10_000 }).toContain('作品已删除');
       await page.getByText('作品已删除').waitFor({ state: 'detached', timeout: 10_000 });
+      expect(held).toHaveLength(1);
       expect(await e2e(page, (h) => h.stack())).toEqual(['/main', '/creation', '/works-statistics']);
       await e2e(page, (h) => void h.back());
       await expect.poll(() => card.count(), { timeout: 10_000 }).toBe(0);
