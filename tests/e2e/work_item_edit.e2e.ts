@@ -932,4 +932,38 @@ describe('the work edit page against the stand-in server', () => {
     expect(offenders).toEqual([]);
     await context.close();
   }, 120_000);
+
+  it('two taps in one frame on "保存" save once: one registration in the cloud, one "✅ 保存成功"', async () => {
+    const { server, context, page, offenders, errors } = await withPlantedDance({
+      id: 'twice-save-1',
+      name: '保存一次',
+    });
+    const registrations: string[] = [];
+    page.on('request', (r) => {
+      if (new URL(r.url()).pathname === '/uaa/lyxqClientMaterial/add') registrations.push(r.url());
+    });
+    const card = (await pushWorks(page)).getByTestId('work_item_twice-save-1');
+    await openEditByLongPress(page, card);
+    const edit = page.getByTestId('work-item-edit-view');
+    await expect.poll(() => edit.getByTestId('work-name-field').inputValue(), { timeout: 10_000 }).toBe('保存一次');
+    await retype(edit.getByTestId('work-name-field'), '只存一次');
+    await edit.getByRole('tab', { name: '高级设置' }).click();
+    await edit.getByTestId('cloud-switch-toggle').click();
+    await watchToasts(page);
+    // Two taps handled before the page is drawn again, as a busy phone hands them over.
+    await edit.getByTestId('work-edit-save').evaluate((el) => {
+      (el as HTMLElement).click();
+      (el as HTMLElement).click();
+    });
+    await page.getByText('✅ 作品信息已更新').waitFor({ timeout: 10_000 });
+    await page.getByText('✅ 作品信息已更新').waitFor({ state: 'detached', timeout: 10_000 });
+    expect(registrations).toHaveLength(1);
+    expect((await toastsSeen(page)).shown).toEqual(['✅ 保存成功', '✅ 作品信息已更新']);
+    expect(await cloudDetail(server, 'twice-save-1')).toMatchObject({ code: 0 });
+    const rows = server.ctx.db.prepare('SELECT COUNT(*) AS n FROM cloud_works WHERE work_id = ?').get('twice-save-1');
+    expect(rows).toEqual({ n: 1 });
+    expect(errors).toEqual([]);
+    expect(offenders).toEqual([]);
+    await context.close();
+  }, 60_000);
 });

@@ -440,7 +440,8 @@ export class WorkItemEditController {
   }
 
   private async _saveChanges(): Promise<boolean> {
-    if (this._isDisposed || this.isDeleting || !this._originalItem) return false;
+    // A second tap handled before the button shows 保存中... would store, register and tell it all again.
+    if (this._isDisposed || this.isDeleting || this.isSaving || !this._originalItem) return false;
     const original = this._originalItem;
     const title = storedWorkName(this.nameController.text);
     const refusal = nameRuleMessage(title);
