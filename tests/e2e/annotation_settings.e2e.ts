@@ -127,6 +127,8 @@ describe('the annotation settings page', () => {
     expect(await preference(page, 'annotation_skip_start')).toBe(0);
     expect(await preference(page, 'annotation_skip_end')).toBe(0);
     expect(await preference(page, 'annotation_interval_double')).toBe(0.5);
+    // The shot of the import page come back, not of the settings sliding away over it.
+    await untilAnimationsEnd(page.locator('[data-route-kind]').last());
     await page.screenshot({ path: `${SHOTS}/06_saved.png` });
 
     expect(errors).toEqual([]);
