@@ -10,6 +10,7 @@ import {
   untilStill,
   retype,
   watchToasts,
+  tapTwiceInOneFrame,
 } from './support.ts';
 import { standInSuite } from './stand_in_suite.ts';
 
@@ -220,11 +221,7 @@ describe('the annotation settings page', () => {
     await page.getByText('25/30秒').waitFor();
     await retype(page.getByTestId('skip-start-field'), '4');
     await watchToasts(page);
-    // Two taps handled before the page is drawn again, as a busy phone hands them over.
-    await page.getByRole('button', { name: '保存设置' }).evaluate((el) => {
-      (el as HTMLElement).click();
-      (el as HTMLElement).click();
-    });
+    await tapTwiceInOneFrame(page.getByRole('button', { name: '保存设置' }));
     await expect.poll(() => current(page)).toBe('/video-import');
     await page.getByText('设置已保存').first().waitFor({ state: 'detached', timeout: 10_000 });
     expect((await toastsSeen(page)).shown).toEqual(['设置已保存']);

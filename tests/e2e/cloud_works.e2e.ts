@@ -11,6 +11,7 @@ import {
   untilStill,
   retype,
   watchToasts,
+  tapTwiceInOneFrame,
 } from './support.ts';
 import { standInSuite } from './stand_in_suite.ts';
 
@@ -417,11 +418,7 @@ describe('the cloud works page against the stand-in server', () => {
     await expect.poll(() => page.getByTestId('permission-user-row').count()).toBe(1);
     await page.getByTestId('permission-mode-chip').click();
     await watchToasts(page);
-    // Two taps handled before the page is drawn again, as a busy phone hands them over.
-    await page.getByTestId('permission-save').evaluate((el) => {
-      (el as HTMLElement).click();
-      (el as HTMLElement).click();
-    });
+    await tapTwiceInOneFrame(page.getByTestId('permission-save'));
     await page.getByTestId('permission-edit-page').waitFor({ state: 'detached', timeout: 10_000 });
     await expect.poll(() => row.getByText('公开').count(), { timeout: 10_000 }).toBe(1);
     await page.getByText('权限修改成功').first().waitFor({ state: 'detached', timeout: 10_000 });

@@ -3,7 +3,16 @@ import { join } from 'node:path';
 import type { APIResponse, BrowserContext, Page, Route } from 'playwright-core';
 import type { E2eHooks } from '../../src/app/e2e_hooks.ts';
 import { DEMO_USER } from '../../server/seed.ts';
-import { openMeTab, phonePage, pickForCrop, untilAnimationsEnd, untilStill, withHooks, retype } from './support.ts';
+import {
+  openMeTab,
+  phonePage,
+  pickForCrop,
+  untilAnimationsEnd,
+  untilStill,
+  withHooks,
+  retype,
+  tapTwiceInOneFrame,
+} from './support.ts';
 import { standInSuite } from './stand_in_suite.ts';
 
 const SHOTS = join('test-results', 'personal_data');
@@ -186,13 +195,7 @@ describe('the personal-data page against the stand-in server', () => {
     await sheet().waitFor();
     await turnWheel();
     const before = modifications.length;
-    // Two taps handled before the sheet is drawn again, as a busy phone hands them over.
-    await sheet()
-      .getByRole('button', { name: '确定' })
-      .evaluate((el) => {
-        (el as HTMLElement).click();
-        (el as HTMLElement).click();
-      });
+    await tapTwiceInOneFrame(sheet().getByRole('button', { name: '确定' }));
     await sheet().waitFor({ state: 'detached' });
     await expect.poll(() => modifications.length).toBeGreaterThan(before);
     const { userWeight } = modifications.at(-1) as { userWeight: number };

@@ -1,16 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { openSignedIn, pageErrors, phonePage, untilStill, withHooks } from './support.ts';
+import { openSignedIn, pageErrors, phonePage, tapTwiceInOneFrame, untilStill, withHooks } from './support.ts';
 import { standInSuite } from './stand_in_suite.ts';
 
 const SHOTS = 'test-results/same_frame_taps';
-
-/** Two taps handled before the page is drawn again, as a busy phone hands them over. */
-const tapTwiceInOneFrame = (button: Locator) =>
-  button.evaluate((el) => {
-    (el as HTMLElement).click();
-    (el as HTMLElement).click();
-  });
 
 const push = (page: Page, name: string) =>
   page.evaluate((n) => (window as unknown as { __e2e: { push(n: string): void } }).__e2e.push(n), name);

@@ -303,6 +303,14 @@ export async function linkTvByQr(
   );
 }
 
+/** Two taps handled before the page is drawn again, as a busy phone hands them over. */
+export async function tapTwiceInOneFrame(button: Locator): Promise<void> {
+  await button.evaluate((el) => {
+    (el as HTMLElement).click();
+    (el as HTMLElement).click();
+  });
+}
+
 /**
  * Taps the network bar's "点击重试" once the network is back, unless a request of the app's own has found
  * it back first and the bar has gone: either way the app refreshes what it shows.

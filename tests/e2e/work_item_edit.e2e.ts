@@ -15,6 +15,7 @@ import {
   toastsSeen,
   watchToasts,
   retype,
+  tapTwiceInOneFrame,
 } from './support.ts';
 import { standInSuite } from './stand_in_suite.ts';
 
@@ -950,11 +951,7 @@ describe('the work edit page against the stand-in server', () => {
     await edit.getByRole('tab', { name: '高级设置' }).click();
     await edit.getByTestId('cloud-switch-toggle').click();
     await watchToasts(page);
-    // Two taps handled before the page is drawn again, as a busy phone hands them over.
-    await edit.getByTestId('work-edit-save').evaluate((el) => {
-      (el as HTMLElement).click();
-      (el as HTMLElement).click();
-    });
+    await tapTwiceInOneFrame(edit.getByTestId('work-edit-save'));
     await page.getByText('✅ 作品信息已更新').waitFor({ timeout: 10_000 });
     await page.getByText('✅ 作品信息已更新').waitFor({ state: 'detached', timeout: 10_000 });
     expect(registrations).toHaveLength(1);
