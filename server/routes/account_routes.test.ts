@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { createServer } from '../app.ts';
 import type { ServerContext } from '../context.ts';
-import { DEMO_DEVICES, DEMO_USER, FROZEN_USER, SEEDED_DANCES, UNBOUND_WECHAT } from '../seed.ts';
+import { DEMO_DEVICES, DEMO_USER, FROZEN_USER, OTHER_USER, SEEDED_DANCES, UNBOUND_WECHAT } from '../seed.ts';
 
 let app: FastifyInstance;
 let ctx: ServerContext;
@@ -40,6 +40,66 @@ describe('account status and deletion', () => {
       { id: FROZEN_USER.id, deleted: 0 },
     ]);
     expect((await post('/qvxuser/checkLyxqUserStatus', DEMO_USER.accessToken)).statusCode).toBe(401);
+  });
+
+  it('takes every row naming the deleted account, and others’ rows on what it made, out of every table', async () => {
+    const db = ctx.db;
+    // A community dance of the account, liked by another user.
+    db.prepare(
+      `INSERT INTO community_materials (id, user_id, material_name, create_time) VALUES (399999, ?, '我的舞', '2026-01-01 00:00:00')`,
+    ).run(DEMO_USER.id);
+    db.prepare('INSERT INTO community_likes (user_id, community_material_id, created_at) VALUES (?, 399999, 0)').run(
+      OTHER_USER.id,
+    );
+    const accountColumns = (
+      db.prepare(`SELECT name FROM sqlite_master WHERE type = 'table'`).all() as { name: string }[]
+    ).flatMap(({ name }) =>
+      (db.prepare(`PRAGMA table_info(${name})`).all() as { name: string }[])
+        .filter((c) => /^(user_id|creator_id)$/.test(c.name))
+        .map((c) => [name, c.name] as const),
+    );
+    const rowsOf = (id: number) =>
+      accountColumns.filter(([table, column]) => db.prepare(`SELECT 1 FROM ${table} WHERE ${column} = ?`).get(id));
+    const before = rowsOf(DEMO_USER.id).map(([table]) => table);
+    expect(before).toEqual(expect.arrayContaining(['tokens', 'dance_scores', 'cloud_works', 'cloud_work_viewers']));
+
+    expect((await post('/oauth/logoutDel', DEMO_USER.accessToken)).json().code).toBe(0);
+
+    expect(rowsOf(DEMO_USER.id)).toEqual([]);
+    expect(db.prepare('SELECT COUNT(*) AS n FROM community_likes WHERE community_material_id = 399999').get()).toEqual({
+      n: 0,
+    });
+    expect(db.prepare(`SELECT COUNT(*) AS n FROM cloud_work_viewers WHERE work_id LIKE 'cw-demo-%'`).get()).toEqual({
+      n: 0,
+    });
+    expect(db.pragma('foreign_key_check')).toEqual([]);
+    // The id stays taken, with nothing personal left on it.
+    expect(db.prepare('SELECT deleted, phone, unionid FROM users WHERE id = ?').get(DEMO_USER.id)).toEqual({
+      deleted: 1,
+      phone: '',
+      unionid: '',
+    });
+  });
+
+  it('lets the owner of a work the deleted account could see save it as it now is', async () => {
+    const owner = 'owner-of-cw-other-2';
+    ctx.db
+      .prepare('INSERT INTO tokens (access_token, refresh_token, user_id, created_at) VALUES (?, ?, 10012, ?)')
+      .run(owner, `${owner}-refresh`, Date.now());
+    expect((await post('/oauth/logoutDel', DEMO_USER.accessToken)).json().code).toBe(0);
+    const read = await app.inject({
+      method: 'GET',
+      url: '/uaa/lyxqClientMaterial/findByWorkId?workId=cw-other-2',
+      headers: as(owner),
+    });
+    const work = read.json().data as { title: string; userIdList: number[] };
+    expect(work.userIdList).toEqual([]);
+    const saved = await post('/uaa/lyxqClientMaterial/edit', owner, {
+      workId: 'cw-other-2',
+      title: work.title,
+      userIdList: work.userIdList,
+    });
+    expect(saved.json()).toMatchObject({ code: 0 });
   });
 });
 

@@ -1,5 +1,6 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import { requireUser, type RouteModule, TOKEN_EXPIRE_S } from '../context.ts';
+import { deleteAccount } from '../account_rows.ts';
 import { fail, ok } from '../envelope.ts';
 import { DEMO_SMS_CODE, DEMO_USER, UNBOUND_WECHAT } from '../seed.ts';
 import { LruCache } from '../lru.ts';
@@ -287,14 +288,11 @@ const routes: RouteModule = (app, ctx) => {
 
   // ---- account
 
-  // Deletes the account of the token: the user row is marked deleted and every token of it revoked.
+  // Deletes the account of the token, with its tokens and everything kept of it.
   app.post('/oauth/logoutDel', async (req, reply) => {
     const user = requireUser(ctx, req, reply);
     if (!user) return reply;
-    ctx.db.transaction(() => {
-      ctx.db.prepare('UPDATE users SET deleted = 1 WHERE id = ?').run(user.id);
-      ctx.db.prepare('UPDATE tokens SET revoked = 1 WHERE user_id = ?').run(user.id);
-    })();
+    deleteAccount(ctx.db, user.id);
     return ok(null, '注销成功');
   });
 
