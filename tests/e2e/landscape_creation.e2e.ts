@@ -12,7 +12,7 @@ import {
   withHooks,
   retype,
 } from './support.ts';
-import { standInSuite } from './stand_in_suite.ts';
+import { standInSuite, type StandInSuite } from './stand_in_suite.ts';
 import { current, importWalkClip } from './import_flow.ts';
 
 const SHOTS = 'test-results/landscape_creation';
@@ -65,6 +65,77 @@ async function openWorksTab(page: Page, url: string): Promise<Locator> {
 }
 
 /**
+ * The works tab without works: its picture, banner, 导入舞蹈视频 and 使用教程 in the first view, the add
+ * button clear of their words, and the button opens the import page.
+ */
+async function onboardingInSight(suite: StandInSuite, label: string, width: number, height: number): Promise<void> {
+  const { context, page, offenders } = await phonePage(suite.browser, { width, height });
+  const errors = pageErrors(page);
+  await openSignedIn(page, suite.server.url);
+  await withHooks(page, (h) => h.agreePrivacy());
+  await acceptReminder(page);
+  await page.getByRole('tab', { name: '创作' }).click();
+  const tab = page.locator('[data-testid="main-view"] [data-testid="creation-view"]');
+  const onboarding = tab.getByTestId('works-onboarding');
+  await onboarding.waitFor({ timeout: 20_000 });
+  await clickIfShown(page.getByText('跳过'));
+  const button = onboarding.getByRole('button', { name: '导入舞蹈视频' });
+  await untilStill(button);
+  await page.screenshot({ path: `${SHOTS}/${label}_works_onboarding.png` });
+  // What the user sees of the tab as it first shows: below the pinned chips, above the tab bar.
+  const scroller = await boxOf(tab.getByTestId('creation-scroll'));
+  const chips = await boxOf(tab.getByTestId('works-chip-header'));
+  const bar = await boxOf(page.getByTestId('bottom-nav-bar'));
+  const top = chips.y + chips.height;
+  const seen = { ...scroller, y: top, height: Math.min(scroller.y + scroller.height, bar.y) - top };
+  // A column longer than its room left the button and the link below the fold (the picture filled a landscape view).
+  const parts = {
+    picture: onboarding.locator('img, [class*="illustrationTile"]').first(),
+    banner: onboarding.getByTestId('works-banner'),
+    button,
+    tutorial: onboarding.getByTestId('works-tutorial'),
+  };
+  const placed = Object.fromEntries(
+    await Promise.all(Object.entries(parts).map(async ([name, part]) => [name, inside(await boxOf(part), seen)])),
+  );
+  expect(placed, JSON.stringify(seen)).toEqual({ picture: true, banner: true, button: true, tutorial: true });
+  // The add button floats over the tab's corner, clear of every word of it.
+  const add = await boxOf(tab.getByTestId('works-add-button'));
+  const words = await onboarding.evaluate((root) => {
+    const out: { text: string; box: Box }[] = [];
+    const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const text = node.textContent!.trim();
+      if (!text) continue;
+      const range = document.createRange();
+      range.selectNodeContents(node);
+      // Each line of the text as it shows, cut by the boxes that clip it (the banner's other pages lie beside it).
+      for (const line of range.getClientRects()) {
+        let [left, top, right, bottom] = [line.left, line.top, line.right, line.bottom];
+        for (let up = node.parentElement; up; up = up.parentElement) {
+          if (getComputedStyle(up).overflow === 'visible') continue;
+          const clip = up.getBoundingClientRect();
+          [left, top] = [Math.max(left, clip.left), Math.max(top, clip.top)];
+          [right, bottom] = [Math.min(right, clip.right), Math.min(bottom, clip.bottom)];
+        }
+        if (right - left >= 1 && bottom - top >= 1)
+          out.push({ text, box: { x: left, y: top, width: right - left, height: bottom - top } });
+      }
+    }
+    return out;
+  });
+  expect(
+    words.filter((word) => overlap(word.box, add)).map((word) => word.text),
+    JSON.stringify(add),
+  ).toEqual([]);
+  await button.click();
+  await page.getByTestId('video-import-page').getByText('导入舞蹈视频').waitFor();
+  expect(errors).toEqual([]);
+  expect(offenders).toEqual([]);
+  await context.close();
+}
+
+/**
  * The portrait pages from import to the save form, in a window without touch lying on its side
  * (laid out upright, 812 wide and 375 tall at a phone's size) and upright at the design size.
  */
@@ -96,43 +167,8 @@ describe.each([
     await context.close();
   });
 
-  it('without works the tab opens on its picture, banner, 导入舞蹈视频 and 使用教程 all in sight, and the button opens the import page', async () => {
-    const { context, page, offenders } = await phonePage(suite.browser, { width, height });
-    const errors = pageErrors(page);
-    await openSignedIn(page, suite.server.url);
-    await withHooks(page, (h) => h.agreePrivacy());
-    await acceptReminder(page);
-    await page.getByRole('tab', { name: '创作' }).click();
-    const tab = page.locator('[data-testid="main-view"] [data-testid="creation-view"]');
-    const onboarding = tab.getByTestId('works-onboarding');
-    await onboarding.waitFor({ timeout: 20_000 });
-    await clickIfShown(page.getByText('跳过'));
-    const button = onboarding.getByRole('button', { name: '导入舞蹈视频' });
-    await untilStill(button);
-    await page.screenshot({ path: `${SHOTS}/${label}_works_onboarding.png` });
-    // What the user sees of the tab as it first shows: below the pinned chips, above the tab bar.
-    const scroller = await boxOf(tab.getByTestId('creation-scroll'));
-    const chips = await boxOf(tab.getByTestId('works-chip-header'));
-    const bar = await boxOf(page.getByTestId('bottom-nav-bar'));
-    const top = chips.y + chips.height;
-    const seen = { ...scroller, y: top, height: Math.min(scroller.y + scroller.height, bar.y) - top };
-    // The picture took the whole first view at the window's width, its words and button below the fold.
-    const parts = {
-      picture: onboarding.locator('img, [class*="illustrationTile"]').first(),
-      banner: onboarding.getByTestId('works-banner'),
-      button,
-      tutorial: onboarding.getByTestId('works-tutorial'),
-    };
-    const placed = Object.fromEntries(
-      await Promise.all(Object.entries(parts).map(async ([name, part]) => [name, inside(await boxOf(part), seen)])),
-    );
-    expect(placed, JSON.stringify(seen)).toEqual({ picture: true, banner: true, button: true, tutorial: true });
-    await button.click();
-    await page.getByTestId('video-import-page').getByText('导入舞蹈视频').waitFor();
-    expect(errors).toEqual([]);
-    expect(offenders).toEqual([]);
-    await context.close();
-  });
+  it('without works the tab opens on its picture, banner, 导入舞蹈视频 and 使用教程 all in sight, and the button opens the import page', () =>
+    onboardingInSight(suite, label, width, height));
 
   it("the add button's import panel opens whole: its title and both choices can be scrolled to and take the tap", async () => {
     const { context, page, offenders } = await phonePage(suite.browser, { width, height });
@@ -283,4 +319,12 @@ describe.each([
     expect(offenders).toEqual([]);
     await context.close();
   }, 300_000);
+});
+
+// Heights count at least 700 points: on a shorter phone the tab's column runs longer than the window.
+describe('the works tab without works on a small phone', () => {
+  const suite = standInSuite(SHOTS);
+
+  it('shows its picture, banner, 导入舞蹈视频 and 使用教程 above the tab bar, the add button clear of their words', () =>
+    onboardingInSight(suite, 'small', 320, 568));
 });

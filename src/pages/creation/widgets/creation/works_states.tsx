@@ -121,11 +121,11 @@ function openTutorial(): Promise<void> {
   return openLinkTelling(settings().creationTutorialUrl);
 }
 
-/** The onboarding picture, `size` wide and high (its stand-in tile four fifths of that). */
-function Illustration({ size }: { size: number }) {
+/** The onboarding picture, `size` wide and high (a CSS length; its stand-in tile four fifths of that). */
+function Illustration({ size }: { size: string }) {
   const [failed, setFailed] = useState(false);
   if (failed) {
-    const tile = (size * 160) / 200;
+    const tile = `calc(${size} * 0.8)`;
     return (
       <div className={`${styles.illustrationTile} ${styles.enter}`} style={{ width: tile, height: tile }}>
         <AppIcon icon={videoLibraryIcon} size={sp(64)} color="#fff" />
@@ -142,6 +142,9 @@ function Illustration({ size }: { size: number }) {
     />
   );
 }
+
+/** The tutorial link's height: its padding and border round one line of its text (`.tutorial`). */
+const TUTORIAL_LINK_HEIGHT = 34;
 
 export function EmptyStateWidget() {
   const { width, height } = useScreen();
@@ -163,7 +166,7 @@ export function EmptyStateWidget() {
         data-testid="works-onboarding"
         style={{ padding: `0 ${w(32)}px`, gap: w(32) }}
       >
-        <Illustration size={Math.min(w(200), h(160))} />
+        <Illustration size={`${Math.min(w(200), h(160))}px`} />
         <div className={styles.onboardingText}>
           <ScrollingBannerWidget />
           <div className={styles.onboardingActions} style={{ marginTop: h(8), gap: w(16) }}>
@@ -174,13 +177,18 @@ export function EmptyStateWidget() {
       </div>
     );
   }
+  // Heights count at least 700 points, so on a shorter phone the column ran past the first view: the button
+  // under the tab bar, the banner's words under the add button. The picture gives up what the rest needs
+  // to stand between the pinned chips and the content's foot (the content area is a size container).
+  const rest = h(52 + 40 + 32 + 144 + 40 + 48 + 24) + TUTORIAL_LINK_HEIGHT;
+  const picture = `clamp(${w(100)}px, calc(100cqh - ${rest}px), ${w(200)}px)`;
   return (
     <div
       className={styles.onboarding}
       data-testid="works-onboarding"
       style={{ padding: `${h(40)}px ${w(32)}px ${h(60)}px` }}
     >
-      <Illustration size={w(200)} />
+      <Illustration size={picture} />
       <div style={{ height: h(32) }} />
       <ScrollingBannerWidget />
       <div style={{ height: h(40) }} />
