@@ -5,10 +5,10 @@
  * top (those tabs show their own connection state).
  */
 import { observer } from 'mobx-react-lite';
-import type { CSSProperties } from 'react';
+import { useLayoutEffect, useRef, type CSSProperties, type ReactNode } from 'react';
 import { MAIN_TAB_CONNECT, MAIN_TAB_CREATION, MainController } from '../pages/main/controllers/main_controller';
 import { Registry } from '../platform/registry';
-import { scaleCssVariables, uprightMetrics, useScreen } from '../platform/screen';
+import { scaleCssVariables, setTopBarBottom, uprightMetrics, useScreen } from '../platform/screen';
 import { DebugLogger } from '../utils/logging/debug_logger';
 import { Logger } from '../utils/logging/logger';
 import { NetworkRecoverySnackbar } from './network_recovery_snackbar';
@@ -28,10 +28,33 @@ export const NetworkStatusWidget = observer(function NetworkStatusWidget() {
   const scale = scaleCssVariables(uprightMetrics(screen)) as CSSProperties;
   return (
     <div className={styles.overlay} style={scale} data-testid="network-status-widget">
-      <div className={styles.stack}>
+      <TopBarStack>
         <NetworkStatusBar />
         <NetworkRecoverySnackbar />
-      </div>
+      </TopBarStack>
     </div>
   );
 });
+
+/** The bar or the banner (never both), its bottom edge told to the pages that keep clear of it (`TOP_CLEAR`). */
+function TopBarStack({ children }: { children: ReactNode }) {
+  const stack = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const element = stack.current;
+    if (!element) return undefined;
+    // Its laid-out height, in the app's frame however the frame is turned.
+    const tell = () => setTopBarBottom(element.offsetHeight);
+    tell();
+    const observer = typeof ResizeObserver === 'function' ? new ResizeObserver(tell) : null;
+    observer?.observe(element);
+    return () => {
+      observer?.disconnect();
+      setTopBarBottom(0);
+    };
+  }, []);
+  return (
+    <div ref={stack} className={styles.stack}>
+      {children}
+    </div>
+  );
+}

@@ -313,6 +313,27 @@ export const SAFE_AREA_CSS_PROPERTIES = {
   left: '--safe-area-left',
 } as const;
 
+/**
+ * How far down the app's frame a bar laid over the top of every page reaches (the network bar, drawn at a
+ * phone's size below the status bar), 0 while none shows: as `--top-bar-bottom` for style sheets.
+ */
+let topBarBottom = 0;
+let rewriteCss: (() => void) | null = null;
+
+export function setTopBarBottom(px: number): void {
+  const next = px > 0 && Number.isFinite(px) ? px : 0;
+  if (next === topBarBottom) return;
+  topBarBottom = next;
+  rewriteCss?.();
+}
+
+/**
+ * Where a landscape page's content starts: below the status bar or the notch, and below the network bar
+ * while it shows. At a phone's size that bar takes a seventh of a landscape window's height; a page laid out
+ * across the window puts its score, its way back and its help right at the top, where the bar would hide them.
+ */
+export const TOP_CLEAR = 'max(var(--safe-area-top, 0px), var(--top-bar-bottom, 0px))';
+
 /** The scale properties of `metrics`, as a style for a part drawn with other metrics than the page's. */
 export function scaleCssVariables(metrics: ScreenMetrics): Record<string, string> {
   return Object.fromEntries(
@@ -329,6 +350,7 @@ function writeCssProperties(root: HTMLElement, current: ScreenMetrics): void {
   for (const [side, property] of Object.entries(SAFE_AREA_CSS_PROPERTIES)) {
     root.style.setProperty(property, `${insets[side as keyof Insets]}px`);
   }
+  root.style.setProperty('--top-bar-bottom', `${topBarBottom}px`);
 }
 
 const SIDES = ['top', 'right', 'bottom', 'left'] as const;
@@ -426,7 +448,10 @@ export function bindScreenToWindow(win: Window = window): () => void {
   const orientation = win.screen?.orientation;
   orientation?.addEventListener?.('change', update);
   refreshFromWindow = update;
+  const rewrite = () => writeCssProperties(root, current.get());
+  rewriteCss = rewrite;
   return () => {
+    if (rewriteCss === rewrite) rewriteCss = null;
     win.removeEventListener('resize', update);
     orientation?.removeEventListener?.('change', update);
     if (refreshFromWindow === update) refreshFromWindow = null;

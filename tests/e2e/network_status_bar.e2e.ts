@@ -12,7 +12,8 @@ import {
 import { standInSuite } from './stand_in_suite.ts';
 
 // The red bar over a page while the server cannot be reached: at a phone's size held upright over every page,
-// a landscape one too (its design height, not a third of the window); nothing of its texts may lie outside it.
+// a landscape one too (its design height, not a third of the window); nothing of its texts may lie outside it,
+// and nothing a landscape page puts at its top lies under it.
 const SHOTS = 'test-results/network_bar';
 
 type Hooks = { __e2e: { stack(): string[]; push(name: string, args?: unknown): void } };
@@ -96,7 +97,7 @@ describe('the network bar while the server cannot be reached', () => {
     ['the calibration page in a window turned landscape', 'calibration', true, 'landscape'],
     ['the calibration page drawn turned in a portrait window', 'calibration_turned', false, 'turned'],
   ] as const)(
-    '%s: the bar holds all its texts',
+    '%s: the bar holds all its texts, and a landscape page its way back and help below it',
     async (name, shot, lockTurnsWindow, frame) => {
       const { context, page, offenders, errors } = await open(lockTurnsWindow);
       await raiseBar(page, context);
@@ -140,6 +141,20 @@ describe('the network bar while the server cannot be reached', () => {
       }
       expect(height, name).toBeLessThanOrEqual(56.5);
       await page.screenshot({ path: `${SHOTS}/${shot}.png` });
+      // A landscape page keeps its way back and its help below the bar, where a tap reaches them.
+      if (frame !== 'portrait') {
+        const calibration = page.getByTestId('calibration-page');
+        for (const control of [
+          calibration.getByRole('button', { name: '返回' }),
+          calibration.getByTestId('calibration-help'),
+        ]) {
+          const r = (await control.boundingBox())!;
+          const under = r.x < box.right && box.left < r.x + r.width && r.y < box.bottom && box.top < r.y + r.height;
+          expect({ under, control: await control.evaluate((e) => e.outerHTML.slice(0, 60)) }).toMatchObject({
+            under: false,
+          });
+        }
+      }
       expect(errors).toEqual([]);
       expect(offenders).toEqual([]);
       await context.close();

@@ -59,6 +59,36 @@ const hooks = <T>(page: Page, run: (e2e: Hooks['__e2e']) => T | Promise<T>) =>
   page.evaluate(`(${run.toString()})(window.__e2e)`) as Promise<T>;
 const current = (page: Page) => page.evaluate(() => (window as unknown as Hooks).__e2e.current());
 
+/**
+ * Each part of the shown results (the score card's header, its judgement rows, the cover, title, rank and
+ * calories) that one of the boxes named lies over, as "part under box".
+ */
+const resultsUnder = (page: Page, over: string[]) =>
+  page.evaluate((names) => {
+    const visible = document.querySelector('[data-testid="settlement-visible"]')!;
+    const parts = [
+      'performance-points',
+      'evaluation-text',
+      'rank-badge',
+      'card-nickname',
+      'judgement-percent',
+      'cover-image',
+      'dance-title',
+      'rank-text',
+      'calorie-text',
+    ].flatMap((id) => [...visible.querySelectorAll(`[data-testid="${id}"]`)].map((e) => [id, e] as const));
+    const out: string[] = [];
+    for (const name of names) {
+      const box = document.querySelector(`[data-testid="${name}"]`)!.getBoundingClientRect();
+      for (const [id, part] of parts) {
+        const r = part.getBoundingClientRect();
+        if (r.left < box.right && box.left < r.right && r.top < box.bottom && box.top < r.bottom)
+          out.push(`${id} under ${name}`);
+      }
+    }
+    return out;
+  }, over);
+
 /** The rank the stand-in gives a score on the first dance: 1 + the seeded bests above it. */
 const expectedRank = (score: number) => 1 + RANKED_DANCERS.filter(([, , best]) => best > score).length;
 
@@ -310,7 +340,11 @@ describe('the results page at the end of a dance', () => {
         expect(await page.getByTestId('results-pending').textContent()).toBe('网络异常，成绩将在网络恢复后自动上传');
         await untilStill(page.getByTestId('settlement-visible'));
         await untilAnimationsEnd(page.getByTestId('settlement-visible'));
+        // The network bar over the top and the note over the buttons: the results show between them.
+        await page.getByTestId('network-status-bar').waitFor({ timeout: 10_000 });
+        await untilStill(page.getByTestId('network-status-bar'));
         await page.screenshot({ path: `${SHOTS}/results_pending.png` });
+        expect(await resultsUnder(page, ['network-status-bar', 'results-pending'])).toEqual([]);
         expect((await danceScores()).length).toBe(before.scores);
       } finally {
         await switches({ failPaths: {} });

@@ -4,6 +4,7 @@ import { AppIcon } from '../../../common_widgets/app_icon';
 import { BackButtonWidget } from '../../../common_widgets/app_bar/custom_top_bar';
 import { TypewriterText } from '../../../common_widgets/loading/typewriter_text';
 import { useController, useWillPop } from '../../../platform/navigation';
+import { TOP_CLEAR } from '../../../platform/screen';
 import { PosePreview } from '../../../pose/view/pose_preview';
 import { CalibrationController, GUIDANCE_TEXT } from '../controllers/calibration_controller';
 import { DoubleModePanel, SingleModePanel } from './panels/mode_panels';
@@ -49,7 +50,7 @@ export const CalibrationView = observer(function CalibrationView() {
         style={{
           position: 'absolute',
           left: 'calc(var(--safe-area-left, 0px) + 16px)',
-          top: 'calc(var(--safe-area-top, 0px) + 12px)',
+          top: `calc(${TOP_CLEAR} + 12px)`,
         }}
       >
         <BackButtonWidget color="#FFFFFF" onPressed={() => void c.back()} />
@@ -62,7 +63,7 @@ export const CalibrationView = observer(function CalibrationView() {
         style={{
           position: 'absolute',
           right: 'calc(var(--safe-area-right, 0px) + 16px)',
-          top: 'calc(var(--safe-area-top, 0px) + 12px)',
+          top: `calc(${TOP_CLEAR} + 12px)`,
           border: 'none',
           background: 'transparent',
           padding: 8,

@@ -20,7 +20,7 @@ import { HapticFeedback } from '../../../platform/haptics';
 import { Nav, useController, useNavigator, usePageLifetime, useWillPop } from '../../../platform/navigation';
 import { Registry } from '../../../platform/registry';
 import { SingleRun } from '../../../platform/run_lifetime';
-import { h, r, sp, useScreen, w } from '../../../platform/screen';
+import { h, r, sp, TOP_CLEAR, useScreen, w } from '../../../platform/screen';
 import type { WeChatScene } from '../../../platform/wechat/index';
 import { PageAnalytics } from '../../../services/analytics/page_analytics';
 import { UmengUtil } from '../../../services/analytics/umeng_util';
@@ -98,13 +98,18 @@ function Backdrop() {
   );
 }
 
+/** The note that the results wait for the network, over the buttons: its line and its padding. */
+const pendingNoteHeight = () => sp(9) + h(6);
+
 const Panel = observer(function Panel({ c }: { c: SettlementController }) {
+  // The note stands above the buttons while the network bar pushes the results down: the panel ends above it.
+  const note = c.resultsPending > 0 ? pendingNoteHeight() + h(8) : 0;
   return (
     <div
       style={{
         ...fill,
-        // Clear of the notch and the home bar, and of the buttons over the bottom edge.
-        padding: `var(--safe-area-top, 0px) var(--safe-area-right, 0px) max(${h(60)}px, var(--safe-area-bottom, 0px)) var(--safe-area-left, 0px)`,
+        // Clear of the notch (and of the network bar while it shows), of the home bar, and of the buttons over the bottom edge.
+        padding: `${TOP_CLEAR} var(--safe-area-right, 0px) calc(max(${h(60)}px, var(--safe-area-bottom, 0px)) + ${note}px) var(--safe-area-left, 0px)`,
       }}
     >
       {c.isMultiPlayer ? <MultiPlayerPanel controller={c} /> : <SinglePlayerPanel controller={c} />}
@@ -432,6 +437,9 @@ export const SettlementView = observer(function SettlementView() {
               // Just above the buttons, clear of the network banner at the top.
               bottom: `calc(100% + ${h(8)}px)`,
               translate: '-50% 0',
+              boxSizing: 'border-box',
+              height: pendingNoteHeight(),
+              lineHeight: `${sp(9)}px`,
               padding: `${h(3)}px ${w(8)}px`,
               borderRadius: r(12),
               background: 'rgba(0, 0, 0, 0.55)',

@@ -11,7 +11,7 @@ import { WebScreenRecorder } from '../../../platform/recorder/web';
 import { Registry } from '../../../platform/registry';
 import { PageAnalytics } from '../../../services/analytics/page_analytics';
 import { HomeController } from '../../home/controllers/home_controller';
-import { safeAreaInsets, screenMetrics, useScreen, w } from '../../../platform/screen';
+import { safeAreaInsets, screenMetrics, TOP_CLEAR, useScreen, w } from '../../../platform/screen';
 import { PLAY_PAGE_PLAYER_CONFIGURATION } from '../../../platform/player/index';
 import { PoseController } from '../../../pose/Controller/pose_controller';
 import { PosePreview } from '../../../pose/view/pose_preview';
@@ -495,7 +495,7 @@ export const VideoPlayView = observer(function VideoPlayView() {
           style={{
             position: 'absolute',
             left: `calc(var(--safe-area-left, 0px) + ${w(10)}px)`,
-            top: `calc(var(--safe-area-top, 0px) + ${w(2.5)}px)`,
+            top: `calc(${TOP_CLEAR} + ${w(2.5)}px)`,
           }}
         >
           <BackButtonWidget color="#FFFFFF" onPressed={openExitDialog} />
