@@ -360,6 +360,71 @@ describe.each(WINDOWS)('the demo world after a road, in a %s window', (label, vi
     await expect.poll(current, { timeout: 20_000 }).toBe('/main');
   }, 120_000);
 
+  it("a heavier weight on the personal data page raises the calories on the home tab's and the Me tab's cards once back", async () => {
+    const kcal = async (cards: Locator) =>
+      (await cards.getByTestId('material-info').allTextContents()).map((text) => Number(/(\d+)Kcal/.exec(text)?.[1]));
+    const groups = {
+      theme: demo.page.getByTestId('featured-panel').getByTestId('theme-region').first().getByTestId('material-card'),
+      collected: demo.page.getByTestId('profile-grid-1').getByTestId('material-card'),
+    };
+    type Group = keyof typeof groups;
+    // Each group's dance of the most calories (the demo's clips are short): its estimate grows past its rounding.
+    // The theme strip's cards follow the dances' grades, the Me tab's are plain ones.
+    const most: Partial<Record<Group, { card: Locator; before: number }>> = {};
+    const note = async (name: Group) => {
+      await groups[name].first().waitFor({ timeout: 20_000 });
+      const figures = await kcal(groups[name]);
+      const before = Math.max(...figures);
+      const id = await groups[name].nth(figures.indexOf(before)).getAttribute('data-material-id');
+      most[name] = { card: groups[name].and(demo.page.locator(`[data-material-id="${id}"]`)).first(), before };
+    };
+    const grown = async (name: Group) => {
+      const { card, before } = most[name]!;
+      await expect.poll(async () => (await kcal(card))[0], { timeout: 20_000 }).toBeGreaterThan(before);
+    };
+    await tab('主页').click();
+    await note('theme');
+    await tab('我的').click();
+    await demo.page.getByTestId('profile-tab-bar').getByText('收藏', { exact: true }).first().click();
+    await note('collected');
+    expect(Object.values(most).map((m) => m.before >= 2)).toEqual([true, true]);
+
+    // From the demo user's 65 kg to 120 kg or more, where the estimate stops growing: about twice as much.
+    await demo.page.getByTestId('user-info-section').click();
+    await demo.page.getByTestId('user-info-detail-view').waitFor();
+    await demo.page.getByTestId('row-weight').click();
+    const sheet = demo.page.getByTestId('wheel-sheet');
+    await untilStill(sheet);
+    const picked = async () => Number.parseInt((await sheet.locator('[data-selected="true"]').textContent()) ?? '', 10);
+    const box = (await sheet.locator('.adm-picker-view').boundingBox())!;
+    await demo.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await expect
+      .poll(
+        async () => {
+          const kg = await picked();
+          if (kg < 120) for (let i = 0; i < 4; i++) await demo.page.mouse.wheel(0, 120);
+          return kg;
+        },
+        { timeout: 30_000, interval: 800 },
+      )
+      .toBeGreaterThanOrEqual(120);
+    await untilStill(sheet.locator('.adm-picker-view-column-wheel'));
+    const kg = await picked();
+    await sheet.getByRole('button', { name: '确定' }).click();
+    const weight = demo.page.getByTestId('row-weight').getByTestId('row-trailing');
+    await expect.poll(() => weight.textContent(), { timeout: 20_000 }).toBe(`${kg}.0kg`);
+
+    await withHooks(demo.page, (h) => h.back());
+    await expect.poll(current, { timeout: 20_000 }).toBe('/main');
+    await demo.page.getByTestId('user-info-detail-view').waitFor({ state: 'detached', timeout: 20_000 });
+    await grown('collected');
+    await most.collected!.card.scrollIntoViewIfNeeded();
+    await demo.page.screenshot({ path: `${SHOTS}/me_heavier.png` });
+    await tab('主页').click();
+    await grown('theme');
+    await demo.page.screenshot({ path: `${SHOTS}/home_heavier.png` });
+  }, 120_000);
+
   it('asked nothing outside loopback and threw nothing', () => {
     expect(demo.errors).toEqual([]);
     expect(demo.offenders).toEqual([]);

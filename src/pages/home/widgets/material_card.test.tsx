@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { runInAction } from 'mobx';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { observable, observableRef, runInAction } from 'mobx';
 import { CommonTips } from '../../../common_widgets/overlays/common_tips';
 import { DanceMaterial } from '../../../models/dance_material';
 import { DanceRecord } from '../../../models/dance_record';
@@ -80,6 +80,13 @@ afterEach(() => {
   vi.restoreAllMocks();
   Registry.reset();
 });
+
+/** A home controller whose user record changes as the real one's does, observably. */
+function observableHome(user: Record<string, unknown>) {
+  const home = observable({ user: User.fromJson(user), currentTabIndex: 2 }, { user: observableRef });
+  Registry.put(HomeController, home as unknown as HomeController);
+  return home;
+}
 
 function homeWithUser(user: Record<string, unknown> | null) {
   const home = { user: user ? User.fromJson(user) : null, currentTabIndex: 2 } as unknown as HomeController;
@@ -220,8 +227,8 @@ describe('calorie estimate', () => {
     expect([fromHistory, fromTheme]).toEqual([1, 18]);
   });
 
-  it('computes once per 120 s and sees a new weight after the 30 s snapshot', () => {
-    const home = homeWithUser({ id: 1, userWeight: 60, userHeight: 170, age: 30 });
+  it('computes once per 120 s and sees a new weight of the home controller’s user at once', () => {
+    const home = observableHome({ id: 1, userWeight: 60, userHeight: 170, age: 30 });
     const spy = vi.spyOn(MaterialData.prototype, 'calculateCalories');
     _getCaloriesWithCache(data());
     _getCaloriesWithCache(data());
@@ -229,11 +236,20 @@ describe('calorie estimate', () => {
     vi.advanceTimersByTime(120_000);
     _getCaloriesWithCache(data());
     expect(spy).toHaveBeenCalledTimes(2);
-    (home as { user: User }).user = User.fromJson({ id: 1, userWeight: 80, userHeight: 170, age: 30 });
+    runInAction(() => (home.user = User.fromJson({ id: 1, userWeight: 80, userHeight: 170, age: 30 })));
     vi.advanceTimersByTime(10_000);
-    expect(_getCaloriesWithCache(data())).toBe(18);
-    vi.advanceTimersByTime(25_000);
     expect(_getCaloriesWithCache(data())).toBe(25);
+  });
+
+  it.each([
+    ['a plain card', dance(), false],
+    ['a theme card', theme, true],
+  ])('%s already drawn shows the estimate of a new weight', (_label, material, isThemeMaterial) => {
+    const home = observableHome({ id: 1, userWeight: 60, userHeight: 170, age: 30 });
+    render(<MaterialCard material={material} isThemeMaterial={isThemeMaterial} />);
+    const before = screen.getByTestId('material-info').textContent;
+    act(() => runInAction(() => (home.user = User.fromJson({ id: 1, userWeight: 90, userHeight: 170, age: 30 }))));
+    expect(screen.getByTestId('material-info').textContent).not.toBe(before);
   });
 
   it('past 512 entries drops only the expired ones', () => {

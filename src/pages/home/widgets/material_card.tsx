@@ -5,7 +5,8 @@
  * app-wide caches (calories per dance and body, the user for 30 s) keep grids
  * of many cards cheap.
  */
-import { memo, type ReactNode } from 'react';
+import { memo, useSyncExternalStore, type ReactNode } from 'react';
+import { reaction, type IReactionDisposer } from 'mobx';
 import { MaterialImage } from '../../../common_widgets/material_image';
 import { CommonTips, TipsPosition } from '../../../common_widgets/overlays/common_tips';
 import { observer } from 'mobx-react-lite';
@@ -25,6 +26,7 @@ import { useScreen, w } from '../../../platform/screen';
 import { CustomImageCacheManager } from '../../../services/custom_image_cache_manager';
 import { MaterialScoreService } from '../../../services/material_score_service';
 import { EventAnalytics } from '../../../services/analytics/event_analytics';
+import { EventStream } from '../../../utils/event_stream';
 import { Logger } from '../../../utils/logging/logger';
 import { HomeController } from '../controllers/home_controller';
 import { VideoDetailController } from '../../video_detail/controllers/video_detail_controller';
@@ -195,12 +197,41 @@ export function resetMaterialCardCaches(): void {
 // The snapshot is the signed-in user's body data: the next account's cards must not use it.
 AccountLifetime.onEnd('MaterialCard', resetMaterialCardCaches);
 
+// The snapshot spares the registry, not the user's changes: a new weight, height or age (the personal
+// data page, over the pages whose cards show estimates) drops it and draws every card again, which
+// are memoised and observe nothing themselves.
+let _bodyVersion = 0;
+const _bodyChanges = new EventStream<void>();
+let _followed: { home: HomeController; stop: IReactionDisposer } | null = null;
+
+const bodyOf = (user: User | null) =>
+  user ? `${String(user.id)}:${user.userWeight}:${user.userHeight}:${user.age}` : '';
+
+function _followBody(home: HomeController): void {
+  if (_followed?.home === home) return;
+  _followed?.stop();
+  const stop = reaction(
+    () => bodyOf(home.user),
+    () => {
+      _userSnapshot = null;
+      _bodyVersion++;
+      _bodyChanges.add();
+    },
+  );
+  _followed = { home, stop };
+}
+
+const listenBody = (listener: () => void) => _bodyChanges.listen(listener);
+const bodyVersion = () => _bodyVersion;
+
 export function _getCachedUser(): User | null {
   const now = clock().now();
   if (_userSnapshot && withinWindow(_userSnapshot.readAt, USER_SNAPSHOT_MS, now)) return _userSnapshot.user;
   try {
     if (!Registry.isRegistered(HomeController)) return null;
-    const user = Registry.find(HomeController).user;
+    const home = Registry.find(HomeController);
+    _followBody(home);
+    const user = home.user;
     if (user) _userSnapshot = { user, readAt: now };
     return user;
   } catch (error) {
@@ -330,6 +361,7 @@ function DifficultyStrip({ level }: { level: number }) {
 
 function MaterialCardView(props: MaterialCardProps) {
   const { material, isThemeMaterial = false, isHighlight = false, margin = 0 } = props;
+  useSyncExternalStore(listenBody, bodyVersion, bodyVersion);
   let data: MaterialData;
   try {
     data = _getMaterialData(material, isThemeMaterial, isHighlight);
