@@ -32,8 +32,9 @@ export function evaluationJson(value: unknown): string | null {
 
 /**
  * The save of a catalogue or community dance's score: the dance's id under `idKey` in the body,
- * stored in `table` (its id column `idColumn`) under the token's user. Names come from the route
- * modules, never from the request.
+ * stored in `table` (its id column `idColumn`) under the token's user, and added to the user's total
+ * on the leaderboards (their scores come only from dances). Names come from the route modules, never
+ * from the request.
  */
 export function scoreSaveHandler(
   ctx: ServerContext,
@@ -47,12 +48,19 @@ export function scoreSaveHandler(
     const body = (req.body ?? {}) as Record<string, unknown>;
     const id = typeof body[idKey] === 'string' ? body[idKey] : '';
     const evaluation = evaluationJson(body.danceScoreEvaluation);
-    if (id === '' || scoreValue(body.score) === null || evaluation === null) return fail(400, '参数错误');
-    ctx.db
-      .prepare(
-        `INSERT INTO ${table} (user_id, ${idColumn}, score, learn_time, evaluation, created_at) VALUES (?, ?, ?, ?, ?, ?)`,
-      )
-      .run(user.id, id, String(body.score), Math.trunc(Number(body.learnTime) || 0), evaluation, Date.now());
+    const score = scoreValue(body.score);
+    if (id === '' || score === null || evaluation === null) return fail(400, '参数错误');
+    const now = Date.now();
+    ctx.db.transaction(() => {
+      ctx.db
+        .prepare(
+          `INSERT INTO ${table} (user_id, ${idColumn}, score, learn_time, evaluation, created_at) VALUES (?, ?, ?, ?, ?, ?)`,
+        )
+        .run(user.id, id, String(body.score), Math.trunc(Number(body.learnTime) || 0), evaluation, now);
+      ctx.db
+        .prepare('INSERT INTO leaderboard_scores (user_id, score, created_at) VALUES (?, ?, ?)')
+        .run(user.id, score, now);
+    })();
     return ok(null, '保存成功');
   };
 }

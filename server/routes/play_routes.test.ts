@@ -39,6 +39,13 @@ const ownRows = async (table: string) =>
 
 const evaluation = { perfect: '3', miss: '1', perfectPercent: '75.0', missPercent: '25.0' };
 
+/** The demo user's place and total on today's board. */
+const today = async () =>
+  (await post('/uaa/lyxqDanceScore/getUserTotalScoreSortList', { periodType: 'today' })).json().data.userMine as {
+    score: number;
+    sort: number;
+  };
+
 describe('the signed-in user', () => {
   it('answers the token user with body facts the calorie estimate reads', async () => {
     const res = (await post('/qvxuser/getUser')).json();
@@ -54,25 +61,33 @@ describe('results of a finished dance', () => {
   it.each([
     ['/uaa/lyxqDanceScore/save', 'materialId', 'dance_scores', 'material_id'],
     ['/community/score/save', 'communityMaterialId', 'community_scores', 'community_material_id'],
-  ])('%s stores the score text under the token user', async (path, idKey, table, column) => {
-    const body = {
-      userId: DEMO_USER.id,
-      [idKey]: '200001',
-      score: '87.5',
-      learnTime: 5,
-      danceScoreEvaluation: evaluation,
-    };
-    expect((await post(path, body)).json().code).toBe(0);
-    expect(await ownRows(table)).toEqual([
-      expect.objectContaining({ user_id: DEMO_USER.id, [column]: '200001', score: '87.5', learn_time: 5 }),
-    ]);
-  });
+  ])(
+    '%s stores the score text under the token user and adds it to today’s board',
+    async (path, idKey, table, column) => {
+      const before = (await today()).score;
+      const body = {
+        userId: DEMO_USER.id,
+        [idKey]: '200001',
+        score: '87.5',
+        learnTime: 5,
+        danceScoreEvaluation: evaluation,
+      };
+      expect((await post(path, body)).json().code).toBe(0);
+      expect(await ownRows(table)).toEqual([
+        expect.objectContaining({ user_id: DEMO_USER.id, [column]: '200001', score: '87.5', learn_time: 5 }),
+      ]);
+      const after = await today();
+      expect(after.score).toBe(before + 87.5);
+      expect(after.sort).toBeGreaterThan(0);
+    },
+  );
 
   it.each([
     ['another user', { userId: 999 }, 403],
     ['a score above 100', { score: '100.5' }, 400],
     ['no evaluation', { danceScoreEvaluation: null }, 400],
   ])('refuses a score save naming %s, storing nothing', async (_label, change, code) => {
+    const before = await today();
     const body = {
       userId: DEMO_USER.id,
       materialId: '200001',
@@ -82,6 +97,7 @@ describe('results of a finished dance', () => {
     };
     expect((await post('/uaa/lyxqDanceScore/save', { ...body, ...change })).json().code).toBe(code);
     expect(await ownRows('dance_scores')).toEqual([]);
+    expect(await today()).toEqual(before);
   });
 
   it('stores the local score, history, count, participation and calories', async () => {

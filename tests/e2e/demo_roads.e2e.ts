@@ -89,7 +89,28 @@ describe.each(WINDOWS)('the demo world after a road, in a %s window', (label, vi
       .toBe('/main');
   };
 
-  it('a dance danced to its results counts on the home tab and the Me tab', async () => {
+  /** The own bar's place on today's board, opened from the home tab's shortcut; back on the home tab after. */
+  const placeToday = async () => {
+    await tab('主页').click();
+    await demo.page.getByTestId('feature-button').filter({ hasText: '排行榜' }).click();
+    await expect.poll(current, { timeout: 20_000 }).toBe('/ranking');
+    await demo.page.getByTestId('ranking-period').filter({ hasText: '日榜' }).click();
+    const place = demo.page.getByTestId('my-rank-place');
+    await expect
+      .poll(() => demo.page.getByTestId('ranking-period').filter({ hasText: '日榜' }).getAttribute('aria-selected'))
+      .toBe('true');
+    await place.waitFor({ timeout: 20_000 });
+    await untilStill(demo.page.getByTestId('ranking-view'));
+    const text = (await place.textContent()) ?? '';
+    await demo.page.screenshot({ path: `${SHOTS}/today_board_${text === '未上榜' ? 'before' : 'after'}_dance.png` });
+    await withHooks(demo.page, (h) => h.back());
+    await expect.poll(current, { timeout: 20_000 }).toBe('/main');
+    return text;
+  };
+
+  it("a dance danced to its results counts on the home tab, the Me tab and today's board", async () => {
+    // Not on today's board yet; the board the app keeps for five minutes must not come back after the dance.
+    expect(await placeToday()).toBe('未上榜');
     await tab('我的').click();
     const stats = demo.page.getByTestId('profile-exercise-stats').getByTestId('stat-value');
     await expect.poll(async () => (await stats.first().textContent())?.trim(), { timeout: 20_000 }).not.toBe('0');
@@ -116,7 +137,7 @@ describe.each(WINDOWS)('the demo world after a road, in a %s window', (label, vi
     await tab('我的').click();
     await expect.poll(async () => (await meFigures())[0], { timeout: 20_000 }).toBeGreaterThan(calorieBefore!);
     await demo.page.screenshot({ path: `${SHOTS}/me_after_dance.png` });
-    await tab('主页').click();
+    expect(Number(await placeToday())).toBeGreaterThan(0);
   }, 360_000);
 
   it("a community dance danced to its results shows its new grade on the feed's card", async () => {
