@@ -359,6 +359,8 @@ describe.each(WINDOWS)('the demo world after a road, in a %s window', (label, vi
     await expect.poll(names, { timeout: 20_000 }).not.toContain(name);
     await untilStill(demo.page.getByTestId('profile-grid-2'));
     await demo.page.screenshot({ path: `${SHOTS}/me_liked_and_unliked.png` });
+    // The tests after this one find the Me tab on its collections, as the ones before left it.
+    await tabs.getByText('收藏', { exact: true }).first().click();
     await tab('主页').click();
   }, 120_000);
 
