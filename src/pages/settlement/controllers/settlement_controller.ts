@@ -97,6 +97,8 @@ export class SettlementController {
   private readonly _closing = new AbortController();
 
   isMultiPlayer = false;
+  /** False when the play page judged nothing (argument "isScored"): the page shows no points and asks no rank. */
+  isScored = true;
   score = 0;
   stars = 0;
   /** Null when the server gave no rank: the page shows "--", never a rank it was not told. */
@@ -145,6 +147,7 @@ export class SettlementController {
     this.shareStartTime = clock().now();
     makeObservable(this, {
       isMultiPlayer: observable,
+      isScored: observable,
       score: observable,
       stars: observable,
       rank: observable,
@@ -213,6 +216,7 @@ export class SettlementController {
   private _readArguments(args: SettlementArgs): void {
     runInAction(() => {
       this.isMultiPlayer = args.isMultiPlayer === true;
+      this.isScored = args.isScored !== false;
       this.videoUrl = asText(args.videoUrl);
       this.videoId = asText(args.videoId);
       this.calories = asNumber(args.calories);
@@ -347,6 +351,10 @@ export class SettlementController {
   }
 
   private async _fetchRank(): Promise<void> {
+    if (!this.isScored) {
+      runInAction(() => (this.rank = null));
+      return;
+    }
     if (this.isLocalVideo) return;
     const type = GlobalData().detailType;
     if (type === DetailType.dance) await this.getUserScoreSort();

@@ -12,7 +12,14 @@ import { DetailType, GlobalData } from '../../../utils/global_data';
 import type { SettlementController } from '../controllers/settlement_controller';
 import { GrowingBar } from '../widgets/score_statistics_card';
 import { judgementShares } from '../../../utils/judgement_shares';
-import { performancePoints, shareOf, winner, winnerText } from '../widgets/settlement_texts';
+import {
+  NOT_SCORED_POINTS,
+  NOT_SCORED_TEXT,
+  performancePoints,
+  shareOf,
+  winner,
+  winnerText,
+} from '../widgets/settlement_texts';
 
 export const COUNT_UP_MS = 1500;
 export const ROW_BAR_MS = 800;
@@ -104,11 +111,13 @@ function Card({
   total,
   progress,
   testId,
+  isScored,
 }: {
   dancer: Dancer;
   total: number;
   progress: number;
   testId: string;
+  isScored: boolean;
 }) {
   useScreen();
   const border = cardBorder(dancer.score, dancer.other, dancer.tint);
@@ -130,7 +139,7 @@ function Card({
       <div style={{ display: 'flex', alignItems: 'baseline', justifyContent: 'space-between' }}>
         <span style={{ color: '#FFFFFF', fontSize: sp(7), fontWeight: 700 }}>{dancer.name}</span>
         <span data-testid="pk-score" style={{ color: '#FFD700', fontSize: sp(10), fontWeight: 800 }}>
-          {Math.trunc(Number(performancePoints(dancer.score)) * progress)}
+          {isScored ? Math.trunc(Number(performancePoints(dancer.score)) * progress) : NOT_SCORED_POINTS}
         </span>
       </div>
       {ROWS.map(([label, color], i) => (
@@ -182,7 +191,7 @@ export const MultiPlayerPanel = observer(function MultiPlayerPanel({
         padding: `${h(22)}px ${w(10)}px 0`,
       }}
     >
-      <Card dancer={first} total={total} progress={progress} testId="pk-card-1" />
+      <Card dancer={first} total={total} progress={progress} testId="pk-card-1" isScored={c.isScored} />
       <div
         style={{
           width: m.width / 5,
@@ -214,16 +223,16 @@ export const MultiPlayerPanel = observer(function MultiPlayerPanel({
           style={{
             padding: `${h(3)}px ${w(8)}px`,
             borderRadius: r(12),
-            background: wins === 1 ? GREEN : RED,
+            background: !c.isScored ? 'rgba(255, 255, 255, 0.2)' : wins === 1 ? GREEN : RED,
             color: '#FFFFFF',
             fontSize: sp(7),
             fontWeight: 700,
           }}
         >
-          {winnerText(c.score, c.subScore)}
+          {c.isScored ? winnerText(c.score, c.subScore) : NOT_SCORED_TEXT}
         </span>
       </div>
-      <Card dancer={second} total={total} progress={progress} testId="pk-card-2" />
+      <Card dancer={second} total={total} progress={progress} testId="pk-card-2" isScored={c.isScored} />
     </div>
   );
 });

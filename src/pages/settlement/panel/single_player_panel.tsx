@@ -295,6 +295,7 @@ export const SinglePlayerPanel = observer(function SinglePlayerPanel({
             missCount={c.missCount}
             score={c.score}
             user={c.currentUser}
+            isScored={c.isScored}
           />
         </div>
       </div>

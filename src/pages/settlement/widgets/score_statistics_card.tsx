@@ -11,7 +11,7 @@ import { h, r, sp, useScreen, w } from '../../../platform/screen';
 import { PoseRatingSystem } from '../../../pose/utils/pose_rating_system';
 import { StringUtils } from '../../../utils/string_utils';
 import { judgementShares } from '../../../utils/judgement_shares';
-import { evaluationText, performancePoints, shareOf } from './settlement_texts';
+import { NOT_SCORED_POINTS, NOT_SCORED_TEXT, evaluationText, performancePoints, shareOf } from './settlement_texts';
 
 export const NO_RANK_TEXT = '暂无评级';
 const GOLD = '#FFD700';
@@ -44,6 +44,8 @@ export interface ScoreStatisticsCardProps {
   missCount: number;
   score: number;
   user: User | null;
+  /** False for a dance nothing judged: no points and no encouragement for them. */
+  isScored?: boolean;
 }
 
 /** A bar that grows from empty to `share` of its track over `durationMs` when first shown. */
@@ -224,6 +226,7 @@ export function ScoreStatisticsCard({
   missCount,
   score,
   user,
+  isScored = true,
 }: ScoreStatisticsCardProps) {
   useScreen();
   const rows: JudgementRow[] = [
@@ -266,14 +269,14 @@ export function ScoreStatisticsCard({
         >
           <span style={{ fontSize: sp(9), fontWeight: 700, letterSpacing: 1.2 }}>表现分：</span>
           <span data-testid="performance-points" style={{ fontSize: sp(10.8), fontWeight: 800 }}>
-            {performancePoints(score)}
+            {isScored ? performancePoints(score) : NOT_SCORED_POINTS}
           </span>
         </div>
         <span
           data-testid="evaluation-text"
           style={{ marginTop: h(6), fontSize: sp(7.2), fontWeight: 700, letterSpacing: 0.8, color: '#FFEE58' }}
         >
-          {evaluationText(score)}
+          {isScored ? evaluationText(score) : NOT_SCORED_TEXT}
         </span>
       </div>
       <div

@@ -2,6 +2,10 @@
 import { RankFormatter } from '../../../utils/rank_formatter';
 import { scorePoints } from '../../../utils/score_points';
 
+/** The results of a dance that was not judged (no camera, no skeleton): no points, no rank, nothing saved. */
+export const NOT_SCORED_TEXT = '本次舞蹈未评分，成绩未保存';
+export const NOT_SCORED_POINTS = '--';
+
 /** The performance points: the integer part of score × 10 000. */
 export function performancePoints(score: number): string {
   return String(scorePoints(score));

@@ -125,6 +125,8 @@ export class DanceCompletion {
           isLocalVideo: global.isLocalVideo,
           localCoverPath: this._localCoverPath(),
           calories: 0.0,
+          // A dance nothing judged has no score to show, nor a rank among the scores saved.
+          isScored: this.host.canScore,
         });
       }
     } catch (error) {

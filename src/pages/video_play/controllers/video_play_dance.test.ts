@@ -330,6 +330,7 @@ describe('a whole dance', () => {
       isLocalVideo: local,
       localCoverPath: local ? '/c.jpg' : null,
       calories: 0,
+      isScored: true,
     });
     expect(global.videoUrls).toEqual(local ? [args.localVideoPath] : []);
 
@@ -443,6 +444,7 @@ describe('a dance that cannot be scored', () => {
       // Not over the countdown, which fills the middle while these are found.
       expect(shown.mock.calls.filter(([m]) => m === toast).map(([, o]) => o?.position)).toEqual([position]);
       expect(rows('dance_scores')).toEqual([]);
+      expect(Nav.args()).toMatchObject({ isScored: false });
       expect(rows('user_dance_history')).toHaveLength(1);
       expect(rows('dance_counts')).toHaveLength(1);
       expect(rows('calorie_log')).toHaveLength(1);
