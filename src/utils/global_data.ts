@@ -59,3 +59,29 @@ let instance: GlobalDataRecord | null = null;
 export function GlobalData(): GlobalData {
   return (instance ??= new GlobalDataRecord());
 }
+
+/** What the play page reads of a dance's skeleton extension. */
+export type DanceExtension = Pick<
+  MaterialDetailExtend,
+  'bodyData' | 'videoMirror' | 'skeletonMirror' | 'skeletonIndexMirror'
+>;
+
+/**
+ * The skeleton extension of the dance in play, when it is this dance's (`videoId`): one kept from
+ * an earlier dance, whose answer came late or whose successor's own failed, would judge this dance
+ * against another dance's moves. An extension naming no dance (id 0) is taken as this one's.
+ */
+export function danceInPlayExtension(videoId: string): DanceExtension | null {
+  const global = GlobalData();
+  let extend: DanceExtension | null = null;
+  let id: unknown = null;
+  if (global.detailType === DetailType.dance && global.materialDetailExtend) {
+    extend = global.materialDetailExtend;
+    id = global.materialDetailExtend.materialId;
+  } else if (global.detailType === DetailType.community && global.communityDetailExtend) {
+    extend = global.communityDetailExtend;
+    id = global.communityDetailExtend.communityMaterialId;
+  }
+  const named = id !== null && id !== undefined && String(id) !== '0';
+  return extend !== null && (!named || String(id) === videoId) ? extend : null;
+}

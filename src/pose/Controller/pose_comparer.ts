@@ -717,6 +717,22 @@ export class PoseComparer {
     return true;
   }
 
+  /**
+   * Whether any reference pose can be judged: a timeline whose poses yield no bone opens no window,
+   * and one whose bones all have no length (points that are no numbers read as the origin) judges
+   * every move a miss. Either would end as a score of 0 for any dancer.
+   */
+  hasJudgeablePoses(): boolean {
+    return this._windowSlots().some(
+      (slot) =>
+        slot.window !== null &&
+        slot.window.bones.some((bone) => {
+          const { x, y } = bone.toVector;
+          return x !== 0 || y !== 0;
+        }),
+    );
+  }
+
   /** The windows of the current timeline, derived once per timeline. */
   private _windowSlots(): WindowSlot[] {
     const times = this.timePoints;

@@ -30,7 +30,7 @@ import { AnimationDriver } from '../../../utils/animation_driver';
 import { EventAnalytics } from '../../../services/analytics/event_analytics';
 import { DanceSavedNotice } from '../../../services/dance_saved_notice';
 import { forwardMembers, type Forwarded } from '../../../utils/forward_members';
-import { DetailType, GlobalData } from '../../../utils/global_data';
+import { DetailType, GlobalData, danceInPlayExtension } from '../../../utils/global_data';
 import { Logger } from '../../../utils/logging/logger';
 import { OrientationUtil } from '../../../utils/orientation_util';
 import { VideoInteractionMixin } from './mixins/video_interaction_mixin';
@@ -263,6 +263,7 @@ export class VideoDetailController {
           if (page._videoInfoState) runInAction(() => (page.infoState.isDoubleMode = isDoubleMode));
         },
         trackVideoModeUsage: (isDoubleMode) => page.trackVideoModeUsage(isDoubleMode),
+        askMissingExtension: () => page._askMissingExtension(),
         update: (ids) => page.update(ids),
       },
       deps.player,
@@ -593,6 +594,9 @@ export class VideoDetailController {
 
   private _startNetwork(args: VideoDetailArgs): void {
     GlobalData().detailType = this.isCommunity ? DetailType.community : DetailType.dance;
+    // The extensions held app-wide are the last dance's until this one's own come.
+    GlobalData().materialDetailExtend = null;
+    GlobalData().communityDetailExtend = null;
     if (args.videoDetail instanceof DanceVideoDetail) {
       const handed = args.videoDetail;
       runInAction(() => {
@@ -612,6 +616,13 @@ export class VideoDetailController {
     } catch (error) {
       this.log.e('Error setting screen orientation', { error });
     }
+  }
+
+  /** A dance started while this dance's skeleton extension is not here (its load failed) asks for it again. */
+  private _askMissingExtension(): void {
+    if (this._closed || GlobalData().isLocalVideo || danceInPlayExtension(this.currentVideoIdentifier) !== null) return;
+    this.log.i('舞蹈的骨架扩展未加载，重新请求');
+    void (this.isCommunity ? this.loader.loadCommunityDetailExtend() : this.loader.loadMaterialDetailExtend());
   }
 
   /** The loading view's "重新连接": asks for the dance's detail again. */

@@ -37,7 +37,7 @@ import { Registry, type Type } from '../../../platform/registry';
 import { APP_LIFECYCLE_CHANNEL } from '../../../platform/app_lifecycle_channel';
 import { CacheService } from '../../../services/cache_service';
 import { ScoreCurveService } from '../../../services/score_curve_service';
-import { DetailType, GlobalData } from '../../../utils/global_data';
+import { GlobalData, danceInPlayExtension } from '../../../utils/global_data';
 import { Logger } from '../../../utils/logging/logger';
 import { OrientationUtil } from '../../../utils/orientation_util';
 import { releaseDanceDevices, releaseUnlessDanceGoesOn } from '../services/dance_road';
@@ -67,6 +67,7 @@ export const ERROR_TOAST_MS = 3000;
 
 export const CAMERA_PERMISSION_TEXT = '需要开启相机权限以进行人体姿态识别和AI评分';
 export const NO_SKELETON_TEXT = '该舞蹈缺少骨架数据，本次无法评分';
+export const SKELETON_LOAD_FAILED_TEXT = '骨架数据加载失败，本次无法评分';
 
 /** The requests cancelled when the page closes; the local score's upload is left to finish. */
 export const CLOSE_CANCEL_KEYS = [
@@ -396,8 +397,7 @@ export class VideoPlayController implements PlayerEventCallbacks {
     if (global.isLocalVideo) {
       await this.applyVideoSettings();
     } else {
-      const extend =
-        global.detailType === DetailType.dance ? global.materialDetailExtend : global.communityDetailExtend;
+      const extend = danceInPlayExtension(typeof this.args.videoId === 'string' ? this.args.videoId : '');
       this._set(() => (this.isMirrored = extend?.videoMirror === 1));
     }
     // Closed while the local settings loaded: its close took nothing off, so nothing goes on.
@@ -599,7 +599,9 @@ export class VideoPlayController implements PlayerEventCallbacks {
       this.dotSource = data.dotSource;
       this.showMotion = data.showMotion;
     });
-    if ((this.poseComparer.timePoints?.length ?? 0) === 0) this._scoringUnavailable(NO_SKELETON_TEXT);
+    // A skeleton whose poses give no bone would judge nothing and end as a score of 0.
+    if (!this.poseComparer.hasJudgeablePoses())
+      this._scoringUnavailable(data.extensionMissing === true ? SKELETON_LOAD_FAILED_TEXT : NO_SKELETON_TEXT);
   }
 
   // ---- the player

@@ -5,13 +5,12 @@
  * recording stops and the end of the dance begins. One permanent service,
  * bound anew to each play page's controller.
  */
-import type { MaterialDetailExtend } from '../../../models/material_detail_extend';
 import type { User } from '../../../models/user';
 import type { PoseComparer } from '../../../pose/Controller/pose_comparer';
 import type { PlayerEvent, VideoPlayer } from '../../../platform/player/index';
 import { Registry } from '../../../platform/registry';
 import { CaloriesCalculator } from '../../../utils/calories_calculator';
-import { DetailType, GlobalData } from '../../../utils/global_data';
+import { DetailType, GlobalData, danceInPlayExtension } from '../../../utils/global_data';
 import { Logger } from '../../../utils/logging/logger';
 import { SkeletonDataLoader } from '../../../services/skeleton_data_loader';
 import { MyWorksService } from '../../creation/services/my_works_service';
@@ -26,6 +25,8 @@ export interface SkeletonData {
   /** "1" pixel coordinates, "0" normalised; "" when a local dance's file gave nothing. */
   dotSource: string;
   showMotion: boolean;
+  /** A catalogue or community dance whose own extension is not here (its load failed): nothing was read. */
+  extensionMissing?: boolean;
 }
 
 /** How the service drives the play page's controller. */
@@ -196,9 +197,9 @@ export class PlayerEventHandleService {
     const global = GlobalData();
     switch (global.detailType) {
       case DetailType.dance:
-        return this._loadExtensionSkeleton(global.materialDetailExtend, global.videoDetail);
+        return this._loadExtensionSkeleton(global.videoDetail);
       case DetailType.community:
-        return this._loadExtensionSkeleton(global.communityDetailExtend, global.communityDetail);
+        return this._loadExtensionSkeleton(global.communityDetail);
       case DetailType.local:
         return this._loadLocalBodyData();
       default:
@@ -208,17 +209,16 @@ export class PlayerEventHandleService {
   }
 
   /** A catalogue or community dance: the skeleton of its extension, the track unless the detail says small. */
-  private _loadExtensionSkeleton(
-    extend: Pick<MaterialDetailExtend, 'bodyData' | 'skeletonMirror' | 'skeletonIndexMirror'> | null,
-    detail: { readonly smallPersonBoolean: string } | null,
-  ): SkeletonData {
+  private _loadExtensionSkeleton(detail: { readonly smallPersonBoolean: string } | null): SkeletonData {
+    const extend = danceInPlayExtension(this.callbacks.currentVideoId);
+    if (!extend) this._log.w(`没有本舞蹈的骨架扩展: ${this.callbacks.currentVideoId}`);
     const dotSource = extend
       ? this.callbacks.poseComparer.fromFile(extend.bodyData ?? '', {
           swapLeftRightIndex: extend.skeletonIndexMirror === 1,
           flipX: extend.skeletonMirror === 1,
         })
       : '0';
-    return { dotSource, showMotion: detail ? detail.smallPersonBoolean !== '1' : true };
+    return { dotSource, showMotion: detail ? detail.smallPersonBoolean !== '1' : true, extensionMissing: !extend };
   }
 
   async _loadLocalBodyData(): Promise<SkeletonData> {

@@ -92,6 +92,7 @@ function setup(detail: DanceVideoDetail | null, routeArgs: Record<string, unknow
     camera: () => camera,
     setDoubleMode: (mode: boolean) => events.push(`mode ${mode}`),
     trackVideoModeUsage: (mode: boolean) => events.push(`track ${mode}`),
+    askMissingExtension: () => {},
     update: () => {},
   };
   const mixin = new VideoPlayerMixin(host, {

@@ -160,6 +160,8 @@ export interface PlayerHost {
   camera(): PoseCameraController;
   setDoubleMode(isDoubleMode: boolean): void;
   trackVideoModeUsage(isDoubleMode: boolean): void;
+  /** A dance started while its skeleton extension is not here asks for it again. */
+  askMissingExtension(): void;
   update(ids?: string[]): void;
 }
 
@@ -578,6 +580,8 @@ export class VideoPlayerMixin {
       // A later press meanwhile (either button, a double tap too) goes on in its place, in the mode the bar now shows.
       const superseded = () => start !== this._starts;
       await this.pausePreview();
+      // Its answer is read as the dance starts, after calibration: a failed first load gets another go.
+      this._host.askMissingExtension();
       const started = await this._host.camera().initialize();
       if (!started) {
         log.e('相机初始化失败，无法进入校准页面');
