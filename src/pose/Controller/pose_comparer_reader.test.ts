@@ -146,3 +146,18 @@ describe('PoseComparer._parsePose', () => {
     expect(parse('  ')).toEqual([]);
   });
 });
+
+describe('PoseComparer.hasJudgeablePoses', () => {
+  it.each([
+    ['a sound pose', `1.0#${poseText()}`, true],
+    ['one sound pose among poses of no numbers', `1.0#a,b&c,d\n2.0#${poseText()}`, true],
+    ['no pose line', '# MIRROR_STATE: ORIGINAL', false],
+    ['points of one value only (no bone)', '1.0#1&2&3&4', false],
+    ['points that are no numbers (bones of no length)', `1.0#${Array(20).fill('x,y').join('&')}`, false],
+    ['every point at one place', `1.0#${Array(20).fill('5,5').join('&')}\n2.0#,&,`, false],
+  ])('%s', (_name, text, judgeable) => {
+    const comparer = new PoseComparer(new FakePoseSource());
+    comparer.fromFile(text);
+    expect(comparer.hasJudgeablePoses()).toBe(judgeable);
+  });
+});

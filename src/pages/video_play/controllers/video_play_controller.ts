@@ -510,7 +510,10 @@ export class VideoPlayController implements PlayerEventCallbacks {
 
   // ---- judgements and upcoming moves
 
+  // A dance that cannot be scored shows no judgement: with no camera, or no skeleton to judge by,
+  // the comparer would call every move a miss.
   _handleMainPoseScoreMessage(entry: PoseScoreEntry): void {
+    if (!this.canScore) return;
     addPostFrameCallback(() => {
       this.mainTargetScore = scorePoints(this.poseComparer.mainScoreData?.score ?? 0);
       this._animateMainScore();
@@ -520,6 +523,7 @@ export class VideoPlayController implements PlayerEventCallbacks {
   }
 
   _handleSubPoseScoreMessage(entry: PoseScoreEntry): void {
+    if (!this.canScore) return;
     addPostFrameCallback(() => {
       this.subTargetScore = scorePoints(this.poseComparer.subScoreData?.score ?? 0);
       this._animateSubScore();
