@@ -15,6 +15,8 @@ import {
   NO_SKELETON_TEXT,
 } from '../../src/pages/video_play/controllers/video_play_controller.ts';
 import { PoseRatingSystem } from '../../src/pose/utils/pose_rating_system.ts';
+import { NOT_SCORED_TEXT } from '../../src/pages/settlement/widgets/settlement_texts.ts';
+import { RESULTS_SAVING_TEXT } from '../../src/pages/video_play/controllers/dance_completion.ts';
 import { encodePreference } from '../../src/platform/kv/preference_codec.ts';
 import { WEB_PREFERENCES_PREFIX } from '../../src/platform/kv/web.ts';
 import { DETECTOR_FAILED_TEXT } from '../../src/pose/utils/pose_plugin.ts';
@@ -621,6 +623,12 @@ describe('the play page on the stand-in’s dance', () => {
     await playFromDetail(page, MP4_DANCE_ID, false);
     await page.getByTestId('layout-floating').waitFor({ timeout: 20_000 });
     await expect.poll(() => saving, { timeout: 60_000 }).toBe(true);
+    // Not a black page while the server keeps the answer: the page says the results are being saved.
+    await page
+      .getByTestId('results-saving-cover')
+      .getByText(RESULTS_SAVING_TEXT, { exact: true })
+      .waitFor({ timeout: 10_000 });
+    await page.screenshot({ path: `${SHOTS}/results_saving.png` });
     const starts = await page.evaluateHandle(() => {
       const count = { n: 0 };
       for (const v of document.querySelectorAll<HTMLVideoElement>('[data-route="/video-play"] video'))
@@ -709,7 +717,21 @@ describe('the play page on the stand-in’s dance', () => {
       await expect
         .poll(() => page.evaluate(() => document.querySelector('video')?.currentTime ?? 0), { timeout: 20_000 })
         .toBeGreaterThan(1);
-      await expect.poll(() => current(page), { timeout: 40_000 }).not.toBe('/video-play');
+      // No move is judged on the way (nobody is seen: each would show as a miss).
+      let judged = 0;
+      await expect
+        .poll(
+          async () => {
+            judged = Math.max(judged, (await judgementPopups(page)).shown);
+            return current(page);
+          },
+          { timeout: 40_000 },
+        )
+        .toBe('/settlement');
+      expect(judged).toBe(0);
+      const visible = page.getByTestId('settlement-visible');
+      await visible.getByTestId('evaluation-text').waitFor({ timeout: 20_000 });
+      expect(await visible.getByTestId('evaluation-text').textContent()).toBe(NOT_SCORED_TEXT);
       expect(await scoreRows(MP4_DANCE_ID)).toBe(before);
       expect(errors).toEqual([]);
       expect(offenders).toEqual([]);

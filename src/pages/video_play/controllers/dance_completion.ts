@@ -5,6 +5,7 @@
  * replaced by "/settlement". Each save catches and logs its own failure; a refusal of any of them
  * is told, each reason once.
  */
+import { makeObservable, observable, runInAction } from 'mobx';
 import { CommonTips, TipsPosition } from '../../../common_widgets/common_tips';
 import type { User } from '../../../models/user';
 import type { PoseComparer } from '../../../pose/Controller/pose_comparer';
@@ -20,6 +21,8 @@ import { Logger } from '../../../utils/logging/logger';
 import { OrientationUtil } from '../../../utils/orientation_util';
 import { LocalStorageService } from '../../video_upload/services/local_storage_service';
 import { SCORE_NOT_SAVED_TEXT, type ResultSaveOutcome, type VideoPlayService } from '../services/video_play_service';
+
+export const RESULTS_SAVING_TEXT = '成绩保存中...';
 
 /** What the saving reads of the page. */
 export interface DanceCompletionHost {
@@ -60,6 +63,12 @@ export class DanceCompletion {
   private readonly settlementKey: Type<unknown> | null;
   private readonly lifetime: PageLifetime;
   private _isCompleting = false;
+  /**
+   * The ended dance's results are on their way to the server: the page says so over the ended video
+   * (or the black left by the player taken down), as a server that does not answer holds each save
+   * until its time-out.
+   */
+  savingResults = false;
   /** Whose results the dance in completion saves, read once as it completes. */
   private _owner: Promise<ResultOwner> | null = null;
   /** The reasons of refusals told already: several saves refused alike are told once. */
@@ -73,6 +82,7 @@ export class DanceCompletion {
     this.service = deps.service;
     this.settlementKey = deps.settlementKey;
     this.lifetime = deps.lifetime;
+    makeObservable(this, { savingResults: observable });
   }
 
   /** Guards `onVideoComplete`: one end per dance. */
@@ -88,6 +98,8 @@ export class DanceCompletion {
   }
 
   private async _completeDance(): Promise<void> {
+    let replaced = false;
+    runInAction(() => (this.savingResults = true));
     try {
       const duration = wholeSeconds(this.host.player?.durationMs);
       // The last reference window may end past the video's end: score it before reading. Then the
@@ -117,6 +129,7 @@ export class DanceCompletion {
       await this.saveUserDanceCount(duration, owner);
       if (this.settlementKey) Registry.delete(this.settlementKey);
       if (this.nav.current === '/video-play') {
+        replaced = true;
         void this.nav.replace('/settlement', {
           isMultiPlayer: this.host.isPKMode,
           videoId: this.host.currentVideoId,
@@ -133,6 +146,8 @@ export class DanceCompletion {
       this._log.e(`完成舞蹈处理失败: ${String(error)}`, { error });
     } finally {
       this._isCompleting = false;
+      // Kept over the page while the results page comes in its place.
+      if (!replaced) runInAction(() => (this.savingResults = false));
     }
   }
 

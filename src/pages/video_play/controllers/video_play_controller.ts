@@ -333,6 +333,10 @@ export class VideoPlayController implements PlayerEventCallbacks {
     return this.completion.isCompleting;
   }
 
+  get isSavingResults(): boolean {
+    return this.completion.savingResults;
+  }
+
   get isLeaving(): boolean {
     return this._leaving;
   }

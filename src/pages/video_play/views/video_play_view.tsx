@@ -16,6 +16,7 @@ import { PLAY_PAGE_PLAYER_CONFIGURATION } from '../../../platform/player/index';
 import { PoseController } from '../../../pose/Controller/pose_controller';
 import { PosePreview } from '../../../pose/view/pose_preview';
 import { VideoPlayController } from '../controllers/video_play_controller';
+import { RESULTS_SAVING_TEXT } from '../controllers/dance_completion';
 import { cameraDisplaySize, pkSplitColumns, playerBox, videoDisplaySize, type Size } from './play_layout';
 import { RecordingCanvas } from './recording_canvas';
 import { AvatarContainer } from './widgets/avatar_container';
@@ -486,6 +487,14 @@ export const VideoPlayView = observer(function VideoPlayView() {
         >
           <Spinner />
           {SAVING_TEXT}
+        </div>
+      ) : c.isSavingResults ? (
+        <div
+          data-testid="results-saving-cover"
+          style={{ ...fill, ...centre, flexDirection: 'column', gap: 12, background: '#000', color: '#FFF' }}
+        >
+          <Spinner />
+          {RESULTS_SAVING_TEXT}
         </div>
       ) : null}
       {!c.isPlaying ? (
