@@ -115,8 +115,12 @@ describe('share and report', () => {
     };
     expect((await post('/userReport/submit', report)).json().code).toBe(0);
     expect(ctx.db.prepare('SELECT description FROM user_reports').get()).toEqual({ description: report.desc });
-    const short = (await post('/userReport/submit', { ...report, desc: '  太短了  ' })).json();
-    expect(short).toMatchObject({ code: 400, msg: '举报描述至少14个字' });
+    // Counted in characters that show: zero-width ones make no description.
+    for (const desc of ['  太短了  ', '\u200b'.repeat(20), `一二三四五六七八九十一二三${'\u200d'.repeat(5)}`]) {
+      const short = (await post('/userReport/submit', { ...report, desc })).json();
+      expect(short).toMatchObject({ code: 400, msg: '举报描述至少14个字' });
+    }
+    expect(ctx.db.prepare('SELECT COUNT(*) AS n FROM user_reports').get()).toEqual({ n: 1 });
     ctx.switches.reportRefuse = true;
     expect((await post('/userReport/submit', report)).json().code).toBe(500);
   });

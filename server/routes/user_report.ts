@@ -1,6 +1,7 @@
 import { requireUser, type RouteModule } from '../context.ts';
 import { fail, ok } from '../envelope.ts';
 import { storeUploadedPicture } from '../uploads.ts';
+import { withoutInvisible } from '../../src/utils/user_text.ts';
 
 // The /userReport family: pictures attached to feedback and reports, the reasons a dance can be
 // reported for, and the reports themselves.
@@ -78,7 +79,7 @@ const routes: RouteModule = (app, ctx) => {
     ) {
       return fail(400, '参数错误');
     }
-    if (body.desc.trim().length < MIN_REPORT_DESC_UNITS) return fail(400, '举报描述至少14个字');
+    if (withoutInvisible(body.desc).trim().length < MIN_REPORT_DESC_UNITS) return fail(400, '举报描述至少14个字');
     if (body.desc.length > MAX_REPORT_DESC_UNITS) return fail(400, '举报描述最多100个字');
     if (ctx.switches.reportRefuse) return fail(500, '举报过于频繁，请稍后再试');
     ctx.db

@@ -18,6 +18,11 @@ export function stripUnsafeText(text: string): string {
   return text.replace(BIDI_CONTROLS, '').replace(CONTROLS, '');
 }
 
+/** `text` without the characters that take no room (zero-width spaces and joiners, BOM, controls). */
+export function withoutInvisible(text: string): string {
+  return text.replace(INVISIBLE, '');
+}
+
 /** How many characters of `text` show: code points, invisible ones left out. */
 export function visibleLength(text: string): number {
   let n = 0;

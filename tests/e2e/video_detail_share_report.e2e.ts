@@ -190,6 +190,48 @@ describe('sharing and reporting a dance against the stand-in server', () => {
     await context.close();
   }, 120_000);
 
+  it('a description or an infringement answer of blanks and zero-width characters sends nothing', async () => {
+    const { context, page, offenders } = await phonePage(suite.browser);
+    const errors = pageErrors(page);
+    await openApp(page, suite.server.url);
+    const before = suite.server.ctx.db.prepare('SELECT COUNT(*) AS n FROM user_reports').get();
+    const sheet = await reportWithPicture(page);
+    const send = sheet.getByRole('button', { name: '举报', exact: true });
+    const counter = sheet.getByTestId('report-counter');
+    const ZWSP = '\u200b';
+    // Fourteen UTF-16 units that show fewer than fourteen characters are not a description.
+    for (const text of [ZWSP.repeat(20), `${'一二三四五六七八九十一二三'}${ZWSP}`, '\u2060'.repeat(14)]) {
+      await retype(sheet.getByTestId('report-description'), text);
+      await expect.poll(() => counter.getAttribute('data-warn')).toBe('true');
+      expect(await send.isDisabled()).toBe(true);
+    }
+    await retype(sheet.getByTestId('report-description'), `${ZWSP}这是一段足够长的举报描述文字内容${ZWSP}`);
+    await expect.poll(() => counter.getAttribute('data-warn')).toBe('false');
+    expect(await send.isDisabled()).toBe(false);
+
+    // The infringement form: an answer of zero-width characters is no answer.
+    await sheet.getByRole('button', { name: '权益问题' }).click();
+    await sheet.getByRole('button', { name: '侵权行为' }).click();
+    await sheet.getByTestId('infringement-form').waitFor();
+    await sheet.getByRole('checkbox').click();
+    const answers = ['权利人身份信息', '被侵权作品', '联系方式'];
+    for (const blank of answers) {
+      for (const label of answers) {
+        await retype(
+          sheet.getByTestId(`report-form-${label}`),
+          label === blank ? `${ZWSP} ${ZWSP}` : '张三 13800000001',
+        );
+      }
+      expect(await send.isDisabled()).toBe(true);
+    }
+    await retype(sheet.getByTestId('report-form-联系方式'), '13800000001');
+    await expect.poll(() => send.isDisabled()).toBe(false);
+    expect(suite.server.ctx.db.prepare('SELECT COUNT(*) AS n FROM user_reports').get()).toEqual(before);
+    expect(errors).toEqual([]);
+    expect(offenders).toEqual([]);
+    await context.close();
+  }, 90_000);
+
   it('a second tap on "举报" while its picture uploads starts nothing: one upload, one question, one report', async () => {
     const { context, page, offenders } = await phonePage(suite.browser);
     const errors = pageErrors(page);

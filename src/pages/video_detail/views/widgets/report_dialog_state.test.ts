@@ -64,6 +64,8 @@ describe('the report rules', () => {
     ['13 characters', '一二三四五六七八九十一二三', false],
     ['13 characters and an emoji (2 units)', '一二三四五六七八九十一二😀', true],
     ['14 characters', '一二三四五六七八九十一二三四', true],
+    ['20 zero-width spaces', '\u200b'.repeat(20), false],
+    ['13 characters and a zero-width joiner', '一二三四五六七八九十一二三\u200d', false],
   ])('a description of %s is valid: %s', async (_, text, valid) => {
     const s = new ReportDialogState(await pictureDeps());
     s.initReportCategories(tree);

@@ -9,22 +9,31 @@ import { clock } from '../../../../platform/clock';
 import { fileSystem, type FileSystem } from '../../../../platform/files';
 import { SingleRun } from '../../../../platform/run_lifetime';
 import type { LevelLogger } from '../../../../utils/logging/logger';
+import { isInvisibleOnly, withoutInvisible } from '../../../../utils/user_text';
 
 export const INFRINGEMENT = '侵权行为';
 export const MIN_DESC_UNITS = 14;
 export const MAX_DESC_CHARS = 100;
 
-/** Length rules count UTF-16 units of the trimmed text. */
+/** The minimum counts UTF-16 units of the trimmed text that show: zero-width spaces make no description. */
 export function descriptionLongEnough(text: string): boolean {
-  return text.trim().length >= MIN_DESC_UNITS;
+  return withoutInvisible(text).trim().length >= MIN_DESC_UNITS;
 }
 
-/** The counter's text and whether it warns (below the minimum or at the limit); counts the untrimmed text. */
+/** A form answer that shows something (blanks and zero-width characters alone are none). */
+export function answered(text: string): boolean {
+  return !isInvisibleOnly(text);
+}
+
+/**
+ * The counter's text (UTF-16 units of the untrimmed text, as the field's limit counts) and whether
+ * it warns: at the limit, or while the description is too short to send.
+ */
 export function descriptionCounter(text: string): { text: string; warn: boolean } {
   const units = text.length;
   return {
     text: `${units}/${MAX_DESC_CHARS} (至少${MIN_DESC_UNITS}字)`,
-    warn: units < MIN_DESC_UNITS || units >= MAX_DESC_CHARS,
+    warn: !descriptionLongEnough(text) || units >= MAX_DESC_CHARS,
   };
 }
 
@@ -192,9 +201,9 @@ export class ReportDialogState {
     if (!descriptionLongEnough(this.detail)) return false;
     if (!this.isInfringement) return true;
     return (
-      this.holderIdentity.trim() !== '' &&
-      this.infringedWork.trim() !== '' &&
-      this.contact.trim() !== '' &&
+      answered(this.holderIdentity) &&
+      answered(this.infringedWork) &&
+      answered(this.contact) &&
       this.isAgreed &&
       this.pictures.images.length > 0
     );
