@@ -5,7 +5,7 @@
  * may not hold. What is kept of a typed name drops direction overrides and control characters, as the
  * import does: a name must not read backwards on the works grid or in the cloud.
  */
-import { stripUnsafeText } from './user_text';
+import { isInvisibleOnly, stripUnsafeText } from './user_text';
 
 export const NAME_MAX_LENGTH = 20;
 export const FORBIDDEN_NAME_CHARACTERS = ['<', '>', ':', '"', '/', '\\', '|', '?', '*'] as const;
@@ -43,7 +43,8 @@ export function storedWorkName(typed: string): string {
 /** What keeps `name` from being stored (as `storedWorkName` keeps it), first failing rule first; null when it may be stored. */
 export function workNameProblem(name: string, maxLength = NAME_MAX_LENGTH): WorkNameProblem | null {
   const trimmed = storedWorkName(name);
-  if (trimmed === '') return 'empty';
+  // Zero-width characters alone would leave a work with no name to see on the grid.
+  if (isInvisibleOnly(trimmed)) return 'empty';
   if (nameLength(trimmed) > maxLength) return 'tooLong';
   if (hasForbiddenNameCharacter(trimmed)) return 'forbidden';
   return null;

@@ -171,6 +171,8 @@ describe('a work shared from its edit page and picked back with 导入作品', (
       ['晨练/副本?', forbidden],
       ['  *  ', forbidden],
       ['   ', null],
+      // Zero-width characters alone are no name either.
+      ['\u200b\u2060\u200d', null],
     ] as const) {
       await retype(field, typed);
       if (told === null) await expect.poll(() => rename.getByTestId('rename-error').count()).toBe(0);

@@ -140,8 +140,12 @@ describe('the save form', () => {
     for (const [typed, refusal] of [
       [null, '名称不能包含特殊字符\n< > : " / \\ | ? *'],
       ['   ', '请输入视频名称'],
+      // Zero-width spaces, a joiner and a BOM show nothing: a work with such a name would have none on the grid.
+      ['\u200b\u200b \u200d\ufeff\u2060', '请输入视频名称'],
     ] as const) {
       if (typed !== null) await retype(name, typed);
+      // The refusal before has gone, so the one read is this tap's.
+      await expect.poll(toasts, { timeout: 20_000 }).toEqual([]);
       await form.getByTestId('upload-button').click();
       await expect.poll(toasts).toEqual([refusal]);
       expect(await hook(page, 'localDances')).toEqual([]);

@@ -15,7 +15,13 @@ import { PrivacyCompliantTextField } from '../text_input/privacy_compliant_text_
 import { TextEditingController } from '../text_input/text_editing_controller';
 import { useCloseDialog } from './dialog_route';
 import styles from './duplicate_import_dialog.module.css';
-import { firstNameCharacters, nameFieldMessage, nameLength, storedWorkName } from '../../utils/work_name';
+import {
+  firstNameCharacters,
+  nameFieldMessage,
+  nameLength,
+  storedWorkName,
+  workNameProblem,
+} from '../../utils/work_name';
 
 export enum DuplicateImportAction {
   replace = 'replace',
@@ -190,7 +196,7 @@ const RenameDialog = observer(function RenameDialog({
             className={styles.raised}
             onClick={() => {
               const name = storedWorkName(controller.text);
-              if (!name || nameFieldMessage(name, maxLength) !== null) return;
+              if (workNameProblem(name, maxLength) !== null) return;
               close();
               onRenamed(name);
             }}

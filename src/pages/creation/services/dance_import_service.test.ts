@@ -256,6 +256,7 @@ describe('DanceImportService: a sound package', () => {
     ['".."', '..', '作品'],
     ['"../../x"', '../../x', 'x'],
     ['NUL', '\u0000', '未命名舞蹈'],
+    ['zero-width characters alone', ' \u200b\u200d\u2060 ', '未命名舞蹈'],
     ['300,000 characters', 'x'.repeat(300_000), 'x'.repeat(20)],
     ['forbidden characters', ' <a>:"b"|c?*d\\e ', 'abcde'],
     ['direction overrides', '\u202Egpj.\u2066exe\u2069', 'gpj.exe'],

@@ -28,7 +28,7 @@ import { Logger } from '../../../utils/logging/logger';
 import { VideoInfoExtractor } from '../../../utils/video_info_extractor';
 import { VideoResolutionUtil } from '../../../utils/video_resolution_util';
 import { hasSkeletonFrame } from '../../../utils/skeleton_text';
-import { stripUnsafeDeep, stripUnsafeText, withoutLoneSurrogates } from '../../../utils/user_text';
+import { isInvisibleOnly, stripUnsafeDeep, stripUnsafeText, withoutLoneSurrogates } from '../../../utils/user_text';
 import { LocalStorageService } from '../../video_upload/services/local_storage_service';
 import type { MyWorksController } from '../controllers/my_works_controller';
 import { firstNameCharacters, hasForbiddenNameCharacter, NAME_MAX_LENGTH } from '../../../utils/work_name';
@@ -165,7 +165,7 @@ export function importTitle(raw: unknown): string {
     title += char;
   }
   const cut = firstNameCharacters(title.trim()).trim();
-  return cut === '' ? DEFAULT_TITLE : cut;
+  return isInvisibleOnly(cut) ? DEFAULT_TITLE : cut;
 }
 
 /** An MP4 (ISO base media) file starts with its "ftyp" box. */
