@@ -204,6 +204,7 @@ describe('sharing and reporting a dance against the stand-in server', () => {
       await retype(sheet.getByTestId('report-description'), text);
       await expect.poll(() => counter.getAttribute('data-warn')).toBe('true');
       expect(await send.isDisabled()).toBe(true);
+      if (text === ZWSP.repeat(20)) await page.screenshot({ path: `${SHOTS}/report_invisible_description.png` });
     }
     await retype(sheet.getByTestId('report-description'), `${ZWSP}这是一段足够长的举报描述文字内容${ZWSP}`);
     await expect.poll(() => counter.getAttribute('data-warn')).toBe('false');
