@@ -3,6 +3,7 @@ import { requireUser, type RouteModule } from '../context.ts';
 import { fail, ok } from '../envelope.ts';
 import type { Db } from '../db.ts';
 import { serverTime } from '../time_text.ts';
+import { isInvisibleOnly } from '../../src/utils/user_text.ts';
 
 /**
  * The user's cloud works (/uaa/lyxqClientMaterial): registration, the user's own page of works, one
@@ -72,7 +73,7 @@ function validTitle(value: unknown): string | null {
   if (typeof value !== 'string') return null;
   const title = value.trim();
   const length = [...title].length;
-  return length >= 1 && length <= MAX_TITLE_LENGTH ? title : null;
+  return !isInvisibleOnly(title) && length <= MAX_TITLE_LENGTH ? title : null;
 }
 
 function setViewers(db: Db, workId: string, ids: readonly number[]): void {

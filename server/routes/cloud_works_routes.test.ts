@@ -72,7 +72,11 @@ describe('cloud works routes', () => {
     expect((await detail('cw-demo-2')).json().data).toMatchObject({ title: '新标题', userIdList: [10012, 10013] });
     expect((await edit('cw-demo-2', [])).json().code).toBe(0);
     expect((await detail('cw-demo-2')).json().data.userIdList).toEqual([]);
-    expect((await edit('cw-demo-2', [], demo, 'x'.repeat(51))).json().code).toBe(400);
+    // Too long, or nothing that shows (the app's own name rule): refused, the stored title kept.
+    for (const title of ['x'.repeat(51), '   ', '\u200b\u2060\u200d']) {
+      expect((await edit('cw-demo-2', [], demo, title)).json().code).toBe(400);
+    }
+    expect((await detail('cw-demo-2')).json().data.title).toBe('新标题');
   });
 
   it("refuses another user's edit, delete, batch delete and registration of the demo user's works", async () => {
