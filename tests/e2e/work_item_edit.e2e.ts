@@ -217,6 +217,12 @@ describe('the work edit page against the stand-in server', () => {
     await untilStill(edit.getByTestId('work-name-error'));
     await untilAnimationsEnd(edit);
     await page.screenshot({ path: `${SHOTS}/edit_name_error.png` });
+    // Zero-width characters alone show no name: the save refuses it and the stored name stays.
+    const stored = (await e2e(page, (h) => h.detail.localDance('own-1')))?.name;
+    await retype(name, '\u200b\u2060\u200d');
+    await edit.getByTestId('work-edit-save').click();
+    await page.getByText('❌ 请输入视频名称').waitFor({ timeout: 10_000 });
+    expect((await e2e(page, (h) => h.detail.localDance('own-1')))?.name).toBe(stored);
     await retype(name, '律动新版');
     await edit.getByTestId('work-name-error').waitFor({ state: 'detached' });
 
