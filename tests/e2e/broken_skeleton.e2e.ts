@@ -41,31 +41,33 @@ const HOSTILE_SKELETON = [
 ].join('\n');
 
 type Spoil = (switches: TestSwitches) => void;
-const CASES: ReadonlyArray<readonly [string, string, Spoil, string]> = [
-  ['is not JSON', 'not_json', (s) => void (s.pathFailures = { [EXTEND]: 'notJson' }), SKELETON_LOAD_FAILED_TEXT],
-  [
-    'is refused (HTTP 500)',
-    'http_500',
-    (s) => void (s.failPaths = { [EXTEND]: { code: 500, status: 500, msg: 'Internal Server Error' } }),
-    SKELETON_LOAD_FAILED_TEXT,
-  ],
+const REFUSED: Spoil = (s) =>
+  void (s.failPaths = { [EXTEND]: { code: 500, status: 500, msg: 'Internal Server Error' } });
+/** What the answer is, the shots' name, how the stand-in spoils it, what the play page says, and two players. */
+const CASES: ReadonlyArray<readonly [string, string, Spoil, string, boolean]> = [
+  ['is not JSON', 'not_json', (s) => void (s.pathFailures = { [EXTEND]: 'notJson' }), SKELETON_LOAD_FAILED_TEXT, false],
+  ['is refused (HTTP 500)', 'http_500', REFUSED, SKELETON_LOAD_FAILED_TEXT, false],
+  ['is refused (HTTP 500), two players dancing', 'http_500_pk', REFUSED, SKELETON_LOAD_FAILED_TEXT, true],
   [
     'is a list, not a map',
     'wrong_shape',
     (s) => void (s.pathData = { [EXTEND]: ['bodyData'] }),
     SKELETON_LOAD_FAILED_TEXT,
+    false,
   ],
   [
     'carries an empty skeleton',
     'empty',
     (s) => void (s.pathData = { [EXTEND]: { materialId: BAD_SKELETON_DANCE_ID, bodyData: '' } }),
     NO_SKELETON_TEXT,
+    false,
   ],
   [
     'carries lines of hostile text with no point in them',
     'hostile',
     (s) => void (s.pathData = { [EXTEND]: { materialId: BAD_SKELETON_DANCE_ID, bodyData: HOSTILE_SKELETON } }),
     NO_SKELETON_TEXT,
+    false,
   ],
 ];
 
@@ -84,7 +86,7 @@ describe('a dance whose skeleton answer is broken', () => {
 
   it.each(CASES)(
     'its answer %s, after another dance’s detail was open: told, judged by no one’s skeleton, and results with no score',
-    async (_, shot, spoil, said) => {
+    async (_, shot, spoil, said, isPKMode) => {
       const { context, page, offenders } = await phonePage(suite.browser);
       const errors = pageErrors(page);
       await context.addInitScript(([key, value]) => localStorage.setItem(key, value), [
@@ -114,7 +116,11 @@ describe('a dance whose skeleton answer is broken', () => {
         await page.setViewportSize({ width: 812, height: 375 });
         await page.evaluate(
           (a) => (window as unknown as { __e2e: { push(n: string, a: unknown): void } }).__e2e.push('/video-play', a),
-          { videoId: String(BAD_SKELETON_DANCE_ID), videoUrls: danceSources(suite.server.url, BAD_SKELETON_DANCE_ID) },
+          {
+            videoId: String(BAD_SKELETON_DANCE_ID),
+            videoUrls: danceSources(suite.server.url, BAD_SKELETON_DANCE_ID),
+            isPKMode,
+          },
         );
         await page.getByTestId('layout-floating').waitFor({ timeout: 20_000 });
         // The reason shows as the dance starts (its shot then), and the dance plays to its results.
@@ -138,11 +144,23 @@ describe('a dance whose skeleton answer is broken', () => {
         expect(await scoreRows(BAD_SKELETON_DANCE_ID)).toBe(before);
         expect((await toastsSeen(page)).shown.join('\n')).toContain(said);
         const visible = page.getByTestId('settlement-visible');
-        await visible.getByTestId('performance-points').waitFor({ timeout: 20_000 });
-        expect(await visible.getByTestId('performance-points').textContent()).toBe(NOT_SCORED_POINTS);
-        expect(await visible.getByTestId('evaluation-text').textContent()).toBe(NOT_SCORED_TEXT);
-        expect(await visible.getByTestId('rank-text').textContent()).toBe('--');
-        await untilStill(visible.getByTestId('score-statistics-card'));
+        if (isPKMode) {
+          // Neither player has points, and no one is named the winner of a dance nothing judged.
+          await visible.getByTestId('multi-player-panel').waitFor({ timeout: 20_000 });
+          expect(await visible.getByTestId('winner-banner').textContent()).toBe(NOT_SCORED_TEXT);
+          expect(await visible.getByTestId('pk-score').allTextContents()).toEqual([
+            NOT_SCORED_POINTS,
+            NOT_SCORED_POINTS,
+          ]);
+          await untilStill(visible.getByTestId('multi-player-panel'));
+          expect(await visible.getByTestId('pk-percent').allTextContents()).toEqual(Array(10).fill('0.0%'));
+        } else {
+          await visible.getByTestId('performance-points').waitFor({ timeout: 20_000 });
+          expect(await visible.getByTestId('performance-points').textContent()).toBe(NOT_SCORED_POINTS);
+          expect(await visible.getByTestId('evaluation-text').textContent()).toBe(NOT_SCORED_TEXT);
+          expect(await visible.getByTestId('rank-text').textContent()).toBe('--');
+          await untilStill(visible.getByTestId('score-statistics-card'));
+        }
         await page.screenshot({ path: `${SHOTS}/${shot}_results.png` });
         expect(errors).toEqual([]);
         expect(offenders).toEqual([]);
