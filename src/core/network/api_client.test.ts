@@ -503,39 +503,6 @@ describe('ApiClient: merging identical requests', () => {
     expect((await fresh).code).toBe(0);
   });
 
-  it.each([
-    ['still in flight', 0],
-    ['answered within the hold', 1100],
-  ])(
-    'a read asked after a change the server took is its own request, not the one asked before it %s',
-    async (_case, wait) => {
-      const h = await harness();
-      const read = () => h.client.postEnhanced(`${F}/slow?ms=1000`, { id: 3 });
-      const before = read();
-      await vi.advanceTimersByTimeAsync(100 + wait);
-      const change = h.client.postEnhanced(`${F}/echo`, { set: 1 }, { merge: false });
-      await vi.advanceTimersByTimeAsync(10);
-      expect((await change).code).toBe(0);
-      const after = read();
-      await vi.advanceTimersByTimeAsync(1100);
-      expect(echo(await after).seq).toBeGreaterThan(echo(await change).seq);
-      expect(echo(await before).seq).toBeLessThan(echo(await change).seq);
-    },
-  );
-
-  it('a change the server refused leaves the read before it to share', async () => {
-    const h = await harness();
-    const read = () => h.client.postEnhanced(`${F}/slow?ms=1000`, { id: 4 });
-    const before = read();
-    await vi.advanceTimersByTimeAsync(100);
-    const change = h.client.postEnhanced(`${F}/status/500`, { set: 1 }, { merge: false });
-    await vi.advanceTimersByTimeAsync(10);
-    expect((await change).code).not.toBe(0);
-    const after = read();
-    await vi.advanceTimersByTimeAsync(1100);
-    expect(echo(await after).seq).toBe(echo(await before).seq);
-  });
-
   it('a merged success writes no metric; a merged failure writes its own', async () => {
     const h = await harness();
     await Promise.all([h.client.getEnhanced(`${F}/echo`), h.client.getEnhanced(`${F}/echo`)]);

@@ -79,9 +79,7 @@ export interface RequestOptions {
   useQueue?: boolean;
   /**
    * False never joins an identical request in flight or just answered, nor
-   * lets one join it: toggles whose repeats must each reach the server. Once
-   * such a request is answered with code 0, no request after it joins one
-   * asked before it (that one may answer from before the change).
+   * lets one join it: toggles whose repeats must each reach the server.
    */
   merge?: boolean;
   /** Added to this request only. */
@@ -438,7 +436,6 @@ export class ApiClient {
       }
 
       const outcome = await exchange.share(handle);
-      if (spec.merge === false && outcome.ok && hasCode(outcome.response.data, 0)) this._merger.closeToNewSharers();
       if ('left' in outcome) {
         // This caller cancelled; the others sharing the exchange still get their answer.
         this._log.d(`🚫 请求已取消(正常流程): ${url}`);

@@ -164,8 +164,6 @@ export class RequestMerger<R> {
   private readonly _pending = new Map<string, SharedExchange<R>>();
   /** Ended exchanges in the order they end, so in the order their hold runs out; one timer for the oldest. */
   private readonly _holding: Array<{ key: string; exchange: SharedExchange<R>; at: number }> = [];
-  /** Exchanges still in flight that no new caller may join any more: the client's close still aborts them. */
-  private readonly _closed = new Set<SharedExchange<R>>();
   private _sweep: TimerHandle | null = null;
 
   /** `shouldHold` picks the outcomes a later caller may still share: a failure must never answer a retry. */
@@ -201,7 +199,6 @@ export class RequestMerger<R> {
       () => this._forget(key, exchange),
       sharedSignal,
       (outcome) => {
-        this._closed.delete(exchange);
         if (exchange.abandoned || this._pending.get(key) !== exchange) return;
         if (!this._shouldHold(outcome)) {
           this._pending.delete(key);
@@ -215,22 +212,9 @@ export class RequestMerger<R> {
     return exchange;
   }
 
-  /**
-   * The server took a change: what was asked before it may answer from before it, so no caller from
-   * now on joins an exchange in flight or held; each goes on for the sharers it has.
-   */
-  closeToNewSharers(): void {
-    for (const exchange of this._pending.values()) if (!exchange.ended) this._closed.add(exchange);
-    this._pending.clear();
-    this._holding.length = 0;
-    clock().clearTimeout(this._sweep);
-    this._sweep = null;
-  }
-
   /** Aborts every exchange in flight and forgets the table. */
   abortAll(reason: string): void {
-    for (const exchange of [...this._pending.values(), ...this._closed]) exchange.abort(reason);
-    this._closed.clear();
+    for (const exchange of this._pending.values()) exchange.abort(reason);
     this._pending.clear();
     this._holding.length = 0;
     clock().clearTimeout(this._sweep);
