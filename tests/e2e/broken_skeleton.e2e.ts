@@ -14,7 +14,7 @@ import {
   APP_START_TIMEOUT_MS,
   fakeCameraFlags,
   fakeCameraVideo,
-  judgementPopups,
+  popupsShownUntil,
   pageErrors,
   phonePage,
   untilJudged,
@@ -130,17 +130,7 @@ describe('a dance whose skeleton answer is broken', () => {
           .not.toBe('/video-play');
         if (await told.isVisible()) await page.screenshot({ path: `${SHOTS}/${shot}_told.png` });
         // Nothing is judged on the way, against the other dance's moves or any, and nothing is saved.
-        let judged = 0;
-        await expect
-          .poll(
-            async () => {
-              judged = Math.max(judged, (await judgementPopups(page)).shown);
-              return current(page);
-            },
-            { timeout: 60_000 },
-          )
-          .toBe('/settlement');
-        expect(judged).toBe(0);
+        expect(await popupsShownUntil(page, '/settlement', 60_000)).toBe(0);
         expect(await scoreRows(BAD_SKELETON_DANCE_ID)).toBe(before);
         expect((await toastsSeen(page)).shown.join('\n')).toContain(said);
         const visible = page.getByTestId('settlement-visible');

@@ -10,11 +10,10 @@ import {
   launchBrowser,
   openApp,
   pageErrors,
-  untilAnimationsEnd,
-  untilStill,
   watchToasts,
   toastsSinceLast,
   withHooks,
+  shotWhenStill,
 } from './support.ts';
 
 // What the README says a browser cannot do, met in the demo as `npm start` serves it (no test mode,
@@ -31,11 +30,7 @@ describe('the demo in a browser: what it cannot do, told where it is asked for',
   let offenders: string[];
   let errors: string[];
 
-  const shot = async (name: string) => {
-    await untilAnimationsEnd(page.locator('body'));
-    await untilStill(page.locator('[data-route-kind="page"]:not([inert])').last());
-    await page.screenshot({ path: `${SHOTS}/${name}.png` });
-  };
+  const shot = (name: string) => shotWhenStill(page, `${SHOTS}/${name}.png`);
 
   beforeAll(async () => {
     ({ app } = await createServer({ serveApp: true }));

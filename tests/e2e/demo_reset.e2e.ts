@@ -6,16 +6,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { FastifyInstance } from 'fastify';
 import { createServer } from '../../server/app.ts';
 import { DEMO_SMS_CODE, DEMO_USER } from '../../server/seed.ts';
-import {
-  clickIfShown,
-  guardLoopback,
-  launchBrowser,
-  pageErrors,
-  retype,
-  untilAnimationsEnd,
-  untilStill,
-  withHooks,
-} from './support.ts';
+import { clickIfShown, guardLoopback, launchBrowser, pageErrors, retype, withHooks, shotWhenStill } from './support.ts';
 
 // The demo started afresh as the README has it: the server stopped, its database file deleted and
 // the server started again on the same address. The browser asks for a sign-in again, from its next
@@ -36,11 +27,7 @@ describe('the demo started afresh by deleting the stand-in database file', () =>
   let errors: string[];
 
   const current = () => withHooks(page, (h) => h.current());
-  const shot = async (name: string) => {
-    await untilAnimationsEnd(page.locator('body'));
-    await untilStill(page.locator('[data-route-kind="page"]:not([inert])').last());
-    await page.screenshot({ path: `${SHOTS}/${name}.png` });
-  };
+  const shot = (name: string) => shotWhenStill(page, `${SHOTS}/${name}.png`);
   /** The stand-in as `npm start` runs it, on its database file. */
   const startServer = async () => {
     ({ app } = await createServer({ serveApp: true, dbFile }));

@@ -14,11 +14,11 @@ import {
   linkTvByQr,
   pageErrors,
   toastsSinceLast,
-  untilAnimationsEnd,
   untilStill,
   watchToasts,
   withHooks,
   retype,
+  shotWhenStill,
 } from './support.ts';
 
 // What else a first user of `npm start` meets, on a server as `npm start` runs it (no test mode):
@@ -45,11 +45,7 @@ describe.each(WINDOWS)('the demo walked by a first user in a %s window', (label,
   const current = () => withHooks(page, (h) => h.current());
   const tab = (name: string) => page.getByTestId('bottom-nav-bar').getByRole('tab', { name });
   /** A screenshot once the top page stands still and a page that went has slid away. */
-  const shot = async (name: string) => {
-    await untilAnimationsEnd(page.locator('body'));
-    await untilStill(page.locator('[data-route-kind="page"]:not([inert])').last());
-    await page.screenshot({ path: `${SHOTS}/${name}.png` });
-  };
+  const shot = (name: string) => shotWhenStill(page, `${SHOTS}/${name}.png`);
   const backToMain = async () => {
     await withHooks(page, (h) => h.back());
     await expect.poll(current, { timeout: 20_000 }).toBe('/main');

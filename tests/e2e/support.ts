@@ -368,6 +368,24 @@ export function judgementPopups(page: Page): Promise<{ live: string[]; shown: nu
 }
 
 /**
+ * Follows the dance until the page is `route` (the results, say), and returns the most judgement
+ * pop-ups shown on the way: their count goes with the avatars once the page is left.
+ */
+export async function popupsShownUntil(page: Page, route: string, timeout: number): Promise<number> {
+  let shown = 0;
+  await expect
+    .poll(
+      async () => {
+        shown = Math.max(shown, (await judgementPopups(page)).shown);
+        return withHooks(page, (h) => h.current());
+      },
+      { timeout },
+    )
+    .toBe(route);
+  return shown;
+}
+
+/**
  * Presses 40 px below `target`'s top and drags 300 px down in small steps, still pressed: a
  * pull-to-refresh, which the caller lets go of with `page.mouse.up()` once it has seen what it wants.
  */
@@ -431,6 +449,13 @@ export async function untilAnimationsEnd(target: Locator, timeout = 10_000): Pro
       await frame();
     }
   }, timeout);
+}
+
+/** A screenshot to `path` once the top page stands still and a page that went has slid away. */
+export async function shotWhenStill(page: Page, path: string): Promise<void> {
+  await untilAnimationsEnd(page.locator('body'));
+  await untilStill(page.locator('[data-route-kind="page"]:not([inert])').last());
+  await page.screenshot({ path });
 }
 
 /**

@@ -25,6 +25,7 @@ import {
   fakeCameraFlags,
   fakeCameraVideo,
   judgementPopups,
+  popupsShownUntil,
   keepCameraStreams,
   launchBrowser,
   loseCamera,
@@ -718,17 +719,7 @@ describe('the play page on the stand-in’s dance', () => {
         .poll(() => page.evaluate(() => document.querySelector('video')?.currentTime ?? 0), { timeout: 20_000 })
         .toBeGreaterThan(1);
       // No move is judged on the way (nobody is seen: each would show as a miss).
-      let judged = 0;
-      await expect
-        .poll(
-          async () => {
-            judged = Math.max(judged, (await judgementPopups(page)).shown);
-            return current(page);
-          },
-          { timeout: 40_000 },
-        )
-        .toBe('/settlement');
-      expect(judged).toBe(0);
+      expect(await popupsShownUntil(page, '/settlement', 40_000)).toBe(0);
       const visible = page.getByTestId('settlement-visible');
       await visible.getByTestId('evaluation-text').waitFor({ timeout: 20_000 });
       expect(await visible.getByTestId('evaluation-text').textContent()).toBe(NOT_SCORED_TEXT);
