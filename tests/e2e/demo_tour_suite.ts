@@ -20,6 +20,7 @@ import {
   untilStill,
   watchToasts,
   retype,
+  shotWhenStill,
 } from './support.ts';
 
 // The README's tour, step by step, on a server as `npm start` runs it (no test mode: the demo number
@@ -78,7 +79,7 @@ export function demoTourSuite(label: string, viewport: { width: number; height: 
       await page.getByRole('button', { name: '登录', exact: true }).click();
       await page.getByTestId('bottom-nav-bar').waitFor({ timeout: 20_000 });
       await page.getByTestId('history-section').getByTestId('material-card').nth(1).waitFor({ timeout: 20_000 });
-      await page.screenshot({ path: `${SHOTS}/01_home.png` });
+      await shotWhenStill(page, `${SHOTS}/01_home.png`);
       expect(await toastsSinceLast(page)).toEqual(['验证码已发送，请注意查收', '登录成功']);
     });
 
@@ -99,7 +100,7 @@ export function demoTourSuite(label: string, viewport: { width: number; height: 
       const best = page.getByTestId('best-score');
       await best.waitFor({ timeout: 20_000 });
       const bestBefore = Number(await best.textContent());
-      await page.screenshot({ path: `${SHOTS}/02_detail.png` });
+      await shotWhenStill(page, `${SHOTS}/02_detail.png`);
 
       await page.getByRole('button', { name: /单人模式/ }).click();
       await page.getByTestId('calibration-page').waitFor({ timeout: 20_000 });
@@ -116,7 +117,7 @@ export function demoTourSuite(label: string, viewport: { width: number; height: 
       );
       // The dance's cover, not its placeholder, heads the results.
       await page.getByTestId('settlement-visible').getByTestId('cover-image').waitFor({ timeout: 20_000 });
-      await page.screenshot({ path: `${SHOTS}/04_results.png` });
+      await shotWhenStill(page, `${SHOTS}/04_results.png`);
 
       await page.getByTestId('action-button-退出').click();
       await page.getByText('确定要退出当前舞蹈视频吗？').waitFor();
@@ -127,7 +128,7 @@ export function demoTourSuite(label: string, viewport: { width: number; height: 
       await expect
         .poll(async () => Number(await best.textContent()), { timeout: 20_000 })
         .toBe(Math.max(bestBefore, points));
-      await page.screenshot({ path: `${SHOTS}/05_detail_after.png` });
+      await shotWhenStill(page, `${SHOTS}/05_detail_after.png`);
       await page.mouse.click(26, 27);
       await expect.poll(() => current(page), { timeout: 20_000 }).toBe('/main');
       await expect.poll(() => recent().first().textContent(), { timeout: 20_000 }).toContain(name);
@@ -137,7 +138,7 @@ export function demoTourSuite(label: string, viewport: { width: number; height: 
       const firstBox = (await recent().first().boundingBox())!;
       expect(firstBox.x).toBeGreaterThanOrEqual(stripBox.x);
       expect(firstBox.x + firstBox.width).toBeLessThanOrEqual(stripBox.x + stripBox.width);
-      await page.screenshot({ path: `${SHOTS}/06_home_after.png` });
+      await shotWhenStill(page, `${SHOTS}/06_home_after.png`);
       expect(await toastsSinceLast(page)).toEqual([]);
     }, 360_000);
 
@@ -147,7 +148,7 @@ export function demoTourSuite(label: string, viewport: { width: number; height: 
       // A new user's first visit: the introduction, then the empty works with their import button.
       await tab.getByTestId('works-onboarding').waitFor({ timeout: 20_000 });
       await page.getByText('本地舞曲库创作').waitFor({ timeout: 20_000 });
-      await page.screenshot({ path: `${SHOTS}/07_works_intro.png` });
+      await shotWhenStill(page, `${SHOTS}/07_works_intro.png`);
       await page.getByText('跳过').click();
       await expect.poll(() => page.getByText('本地舞曲库创作').count()).toBe(0);
       await tab.getByText('导入舞蹈视频').first().click();
@@ -155,7 +156,7 @@ export function demoTourSuite(label: string, viewport: { width: number; height: 
       await importWalkClip(page);
       await page.getByRole('button', { name: '自动标注' }).click();
       await page.getByText('标注完成，请点击下方按钮进行去保存').waitFor({ timeout: 300_000 });
-      await page.screenshot({ path: `${SHOTS}/08_annotated.png` });
+      await shotWhenStill(page, `${SHOTS}/08_annotated.png`);
       await page.getByRole('button', { name: '去编辑' }).click();
       const form = page.getByTestId('video-upload-page');
       await form.getByText('保存作品').waitFor({ timeout: 20_000 });
@@ -173,12 +174,12 @@ export function demoTourSuite(label: string, viewport: { width: number; height: 
       await expect
         .poll(() => cover.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
         .toBe(true);
-      await page.screenshot({ path: `${SHOTS}/09_works.png` });
+      await shotWhenStill(page, `${SHOTS}/09_works.png`);
       // The first work brings its one-time hint, pointing at the card.
       const hint = page.getByText('长按封面可以进入作品编辑页面');
       await hint.waitFor({ timeout: 20_000 });
       await untilStill(hint);
-      await page.screenshot({ path: `${SHOTS}/10_first_work_hint.png` });
+      await shotWhenStill(page, `${SHOTS}/10_first_work_hint.png`);
       await hint.waitFor({ state: 'detached', timeout: 20_000 });
       expect(await toastsSinceLast(page)).toEqual([
         expect.stringMatching(/^视频分析完成，共标注 \d+ 帧$/),
@@ -200,14 +201,14 @@ export function demoTourSuite(label: string, viewport: { width: number; height: 
         await expect.poll(() => current(page), { timeout: 120_000, interval: 500 }).toBe('/settlement');
         await page.getByRole('button', { name: '再来一次' }).waitFor({ timeout: 20_000 });
         await page.getByTestId('settlement-visible').getByTestId('performance-points').waitFor();
-        await page.screenshot({ path: `${SHOTS}/11_work_results_${round}.png` });
+        await shotWhenStill(page, `${SHOTS}/11_work_results_${round}.png`);
         if (round === 'first') await page.getByRole('button', { name: '再来一次' }).click();
       }
       await page.getByTestId('action-button-退出').click();
       await page.getByText('确认', { exact: true }).click();
       await expect.poll(() => current(page), { timeout: 20_000 }).toBe('/video-detail');
       await untilStill(page.locator('[data-route-kind="page"]:not([inert])').last());
-      await page.screenshot({ path: `${SHOTS}/12_work_detail_after.png` });
+      await shotWhenStill(page, `${SHOTS}/12_work_detail_after.png`);
       await expect
         .poll(
           async () => {
@@ -227,7 +228,7 @@ export function demoTourSuite(label: string, viewport: { width: number; height: 
       const edit = page.getByTestId('work-item-edit-view');
       await edit.waitFor({ timeout: 20_000 });
       await untilStill(edit);
-      await page.screenshot({ path: `${SHOTS}/13_work_edit.png` });
+      await shotWhenStill(page, `${SHOTS}/13_work_edit.png`);
       await edit.getByTestId('sharer-work-id').click();
       await page.getByText('已复制作品ID').waitFor({ timeout: 10_000 });
       await edit.getByTestId('work-edit-share').click();
@@ -235,7 +236,7 @@ export function demoTourSuite(label: string, viewport: { width: number; height: 
       await page.getByTestId('work-share-system').click();
       expect((await download).suggestedFilename()).not.toBe('');
       await page.getByText('✅ 作品包已下载到本地', { exact: false }).waitFor({ timeout: 30_000 });
-      await page.screenshot({ path: `${SHOTS}/14_package_shared.png` });
+      await shotWhenStill(page, `${SHOTS}/14_package_shared.png`);
       await edit.getByTestId('work-edit-back').click();
       await expect.poll(() => current(page), { timeout: 20_000 }).toBe('/main');
       expect(await toastsSinceLast(page)).toEqual([
@@ -257,7 +258,7 @@ export function demoTourSuite(label: string, viewport: { width: number; height: 
       // Shot once the progress dialog has faded out under the result.
       await page.getByText('取消上传').waitFor({ state: 'detached', timeout: 10_000 });
       await untilStill(page.getByText('上传成功！'));
-      await page.screenshot({ path: `${SHOTS}/15_sent_to_tv.png` });
+      await shotWhenStill(page, `${SHOTS}/15_sent_to_tv.png`);
       await page.getByRole('button', { name: '知道了' }).click();
       await page.getByTestId('upload-dialog').waitFor({ state: 'detached' });
       expect(await toastsSinceLast(page)).toEqual(['扫描成功，正在处理...']);

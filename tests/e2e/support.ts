@@ -451,10 +451,10 @@ export async function untilAnimationsEnd(target: Locator, timeout = 10_000): Pro
   }, timeout);
 }
 
-/** A screenshot to `path` once the top page stands still and a page that went has slid away. */
+/** A screenshot to `path` once the top page or dialog stands still and one that went has slid away. */
 export async function shotWhenStill(page: Page, path: string): Promise<void> {
   await untilAnimationsEnd(page.locator('body'));
-  await untilStill(page.locator('[data-route-kind="page"]:not([inert])').last());
+  await untilStill(page.locator('[data-route-kind]:not([inert])').last());
   await page.screenshot({ path });
 }
 
