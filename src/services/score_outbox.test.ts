@@ -43,11 +43,14 @@ class FakeServer {
 let driver: NodeSqlDriver;
 let server: FakeServer;
 let user: string | null;
+/** What the network bar was told of failed sends. */
+let failures: string[];
 const outbox = () =>
   new ScoreOutbox(
     () => new SqlDatabaseFactory(driver),
     () => server as never,
     async () => user,
+    () => ({ recordFailure: (message) => failures.push(message) }),
   );
 const post = (path: string) => ({ method: 'POST' as const, path, body: { score: '80.0' }, cancelKey: 'k' });
 
@@ -55,6 +58,7 @@ beforeEach(() => {
   driver = NodeSqlDriver.inTemporaryFolder();
   server = new FakeServer();
   user = '7';
+  failures = [];
 });
 
 afterEach(() => driver.dispose());
@@ -302,4 +306,94 @@ describe('a dance kept on the phone and taken later', () => {
       }
     },
   );
+});
+
+describe('the saves of one dance end while the server does not answer', () => {
+  const TIMED_OUT = new ApiResult({ code: -1, data: null, msg: '请求超时', errorType: ApiErrorType.timeout });
+  const score = Object.assign(Object.create(PoseScoreData.prototype) as PoseScoreData, {
+    score: 88,
+    calorie: 12,
+    perfectCount: 2,
+    greatCount: 1,
+    goodCount: 0,
+    okCount: 0,
+    missCount: 1,
+  });
+  const SAVED = [
+    '/qvxuser/extend/accCalorie?calorie=12.0',
+    '/uaa/lyxqDanceScore/save',
+    '/userDanceHistory/save?materialId=101',
+    '/uaa/userCount/saveUserDanceCount',
+  ];
+  const playThrough = (box: ScoreOutbox) =>
+    new VideoPlayService({
+      api: server as never,
+      cache: () => ({ getCachedUserId: async () => user }) as never,
+      outbox: box,
+    });
+  /** The play page's saves of one catalogue dance, in their order, all under the one owner of its end. */
+  const danceEnd = async (box: ScoreOutbox, owner = { userId: user, account: AccountLifetime.generation }) => {
+    const play = playThrough(box);
+    return [
+      await play.accumulateCalories(12, owner),
+      await play.saveDanceScore(score, '101', owner),
+      await play.saveUserDanceHistory('101', owner),
+      await play.saveUserDanceCount(30, owner),
+    ];
+  };
+
+  it.each([
+    ['a server that holds its answers past the time-out', TIMED_OUT, [], '请求超时'],
+    ['a server away', DOWN, [], '网络错误'],
+    ['a server away, with a result of an earlier dance still waiting', DOWN, ['/earlier'], '网络错误'],
+  ] as const)(
+    '%s: one try of the oldest, the rest kept at once; all go out once each, in order, when it answers',
+    async (_name, failure, earlier, told) => {
+      const box = outbox();
+      server.answer = () => failure;
+      for (const path of earlier) await box.send(post(path));
+      server.tried.length = 0;
+      const outcomes = await danceEnd(box);
+      expect(outcomes.map((o) => o.kept)).toEqual([true, true, true, true]);
+      expect(server.tried.map((t) => t.path)).toEqual([earlier[0] ?? SAVED[0]]);
+      expect(await box.pendingCount()).toBe(earlier.length + SAVED.length);
+      // The client tells the network bar of the one sent; the three kept unsent count as it would have.
+      expect(failures).toEqual([told, told, told]);
+
+      server.answer = () => OK;
+      await box.flush();
+      expect(server.heard.map((h) => h.path)).toEqual([...earlier, ...SAVED]);
+      expect(new Set(server.heard.map((h) => h.key)).size).toBe(earlier.length + SAVED.length);
+      expect(await box.pendingCount()).toBe(0);
+    },
+  );
+
+  it('the next dance end tries again, and so does a save after the network came back and all went out', async () => {
+    const box = outbox();
+    server.answer = () => DOWN;
+    await danceEnd(box);
+    server.tried.length = 0;
+    await danceEnd(box);
+    expect(server.tried.map((t) => t.path)).toEqual([SAVED[0]]);
+
+    // The network back between two saves of one dance end: the saves after it go out at once.
+    const owner = { userId: user, account: AccountLifetime.generation };
+    const play = playThrough(box);
+    expect((await play.saveUserDanceCount(30, owner)).kept).toBe(true);
+    server.answer = () => OK;
+    await box.flush();
+    server.heard.length = 0;
+    expect(await play.saveUserDanceCount(40, owner)).toMatchObject({ accepted: true, kept: false });
+    expect(server.heard.map((h) => h.path)).toEqual(['/uaa/userCount/saveUserDanceCount']);
+    expect(await box.pendingCount()).toBe(0);
+  });
+
+  it('a fast server takes each save as it is made', async () => {
+    const box = outbox();
+    const outcomes = await danceEnd(box);
+    // The calories' refresher is the home page's: without it the calories count as taken but untold.
+    expect(outcomes.slice(1).map((o) => o.accepted)).toEqual([true, true, true]);
+    expect(server.heard.map((h) => h.path)).toEqual(SAVED);
+    expect(await box.pendingCount()).toBe(0);
+  });
 });

@@ -19,7 +19,7 @@ import { Logger } from '../utils/logging/logger';
 import { CacheService } from './cache_service';
 import { DanceSavedNotice } from './dance_saved_notice';
 import { openLocalDatabase } from './local_database';
-import { NetworkStatusMonitor } from './network_status_monitor';
+import { NetworkFailureType, NetworkStatusMonitor } from './network_status_monitor';
 import type { ResultOwner } from './result_owner';
 
 export const SCORE_OUTBOX_DB = 'score_outbox.db';
@@ -74,6 +74,7 @@ function danceTakenBy(request: OutboxRequest): string | null | undefined {
 }
 
 type Sender = Pick<ApiClient, 'getEnhanced' | 'postEnhanced'>;
+type FailureCounter = Pick<NetworkStatusMonitor, 'recordFailure'>;
 
 /** What a pass stopped by the end of its account answers: nothing went out, the entry waits. */
 const ACCOUNT_ENDED = new ApiResult({
@@ -92,11 +93,20 @@ export class ScoreOutbox {
   private _chain: Promise<unknown> = Promise.resolve();
   private _listening = false;
   private readonly _flushListeners = new Set<() => void>();
+  /**
+   * The saves of one dance end share its owner (one object). Once a pass for it met no answer, its later
+   * saves are only kept: they would wait behind that one anyway, and trying it again at once would hold
+   * the dance's end for another time-out. A pass that sent everything since ends that.
+   */
+  private readonly _unanswered = new WeakMap<ResultOwner, { result: ApiResult; emptied: number }>();
+  /** How many passes sent all that waited. */
+  private _emptied = 0;
 
   constructor(
     private readonly _factory: () => SqlDatabaseFactory = sqlDatabaseFactory,
     private readonly _api: () => Sender = () => Registry.find(ApiClient),
     private readonly _userId: () => Promise<string | null> = () => Registry.find(CacheService).getCachedUserId(),
+    private readonly _monitor: () => FailureCounter | null = () => Registry.maybeFind(NetworkStatusMonitor),
   ) {}
 
   /** The app's outbox. */
@@ -139,7 +149,8 @@ export class ScoreOutbox {
   /**
    * Keeps `request` for `owner` (default: the signed-in user), then sends everything kept for it, oldest
    * first, while its account lasts. Answers the server's result for `request`, or the failure that kept
-   * it (an earlier entry still unanswered keeps it unsent: its result then is that entry's).
+   * it (an earlier entry still unanswered keeps it unsent: its result then is that entry's). After a
+   * pass of the same `owner` met no answer, `request` is kept without a pass of its own.
    */
   async send(request: OutboxRequest, owner?: ResultOwner): Promise<{ result: ApiResult; kept: boolean }> {
     const { account, userId } = owner ?? { account: AccountLifetime.generation, userId: await this._userId() };
@@ -159,9 +170,17 @@ export class ScoreOutbox {
         request.body ? stringifyJson(request.body) : null,
         request.cancelKey,
       ]);
+      const unanswered = owner ? this._unanswered.get(owner) : undefined;
+      if (unanswered && unanswered.emptied === this._emptied) {
+        this._log.w(`成绩暂未上传，稍后重试: ${request.path}`);
+        this._countUnanswered(unanswered.result);
+        return { result: unanswered.result, kept: true };
+      }
       const { stoppedAt, results } = await this._drain(db, userId, account, id);
       const own = results.get(id);
       if (own) return { result: own, kept: false };
+      if (owner && isUnanswered(stoppedAt!))
+        this._unanswered.set(owner, { result: stoppedAt!, emptied: this._emptied });
       return { result: stoppedAt!, kept: true };
     });
   }
@@ -252,7 +271,27 @@ export class ScoreOutbox {
       const dance = id !== ownId && result.code === 0 && !result.errorType ? danceTakenBy(request) : undefined;
       if (dance !== undefined) taken.push(dance);
     }
+    this._emptied++;
     return ended(null);
+  }
+
+  /**
+   * A save kept unsent behind one the server did not answer counts for the network bar as its own send
+   * would have (counted as the client counts a failure): the bar, its retry and the recovery that sends
+   * the kept results come as they would.
+   */
+  private _countUnanswered(result: ApiResult): void {
+    if (result.msg === CANCELLED_MESSAGE) return;
+    try {
+      const monitor = this._monitor();
+      if (!monitor) return;
+      if (result.errorType === ApiErrorType.timeout) monitor.recordFailure('请求超时');
+      else if (result.httpStatusCode === 404)
+        monitor.recordFailure('服务器繁忙', { errorType: NetworkFailureType.server });
+      else monitor.recordFailure(result.errorDetails || '网络错误');
+    } catch {
+      // The monitor never stops a save.
+    }
   }
 
   private _sendOne(request: OutboxRequest, id: string | null): Promise<ApiResult> {

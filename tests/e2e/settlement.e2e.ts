@@ -8,6 +8,7 @@ import { WEB_PREFERENCES_PREFIX } from '../../src/platform/kv/web.ts';
 import { scorePoints } from '../../src/utils/score_points.ts';
 import { SCORE_NOT_SAVED_TEXT } from '../../src/pages/video_play/services/video_play_service.ts';
 import { DANCE_HISTORY_SAVE_PATH } from '../../src/services/score_outbox.ts';
+import { REQUEST_TIMEOUT_MS } from '../../src/core/network/api_client.ts';
 import { Jimp } from 'jimp';
 import { readQrCodes } from './qr_reader.ts';
 import {
@@ -18,6 +19,7 @@ import {
   openSignedIn,
   pageErrors,
   phonePage,
+  retryFromNetworkBar,
   plantLocalDance,
   refuseSqlWrites,
   signInWithPhone,
@@ -568,6 +570,101 @@ describe('the results page at the end of a dance', () => {
       expect(now.communityScores).toBe(before.communityScores + (isCatalogue ? 0 : 1));
       expect(now.counts).toBe(before.counts + (refusedPath.endsWith('saveUserDanceCount') ? 0 : 1));
       expect(now.history !== before.history).toBe(isCatalogue && refusedPath !== DANCE_HISTORY_SAVE_PATH);
+      expect(errors).toEqual([]);
+      expect(offenders).toEqual([]);
+      await context.close();
+    },
+    2 * DANCE_MS,
+  );
+
+  it.each([
+    [
+      'a catalogue dance',
+      catalogue,
+      [
+        '/qvxuser/extend/accCalorie',
+        '/uaa/lyxqDanceScore/save',
+        DANCE_HISTORY_SAVE_PATH,
+        '/uaa/userCount/saveUserDanceCount',
+      ],
+    ],
+    // Its participation is sent beside the saves, as the dance ends.
+    [
+      'a community dance',
+      community,
+      [
+        '/qvxuser/extend/accCalorie',
+        '/community/score/save',
+        DANCE_HISTORY_SAVE_PATH,
+        '/uaa/userCount/saveUserDanceCount',
+      ],
+    ],
+  ])(
+    '%s finished while the server holds its answers: the results come after one time-out, say they wait, and each save arrives once, in order, when the server answers',
+    async (_name, dance, saved) => {
+      const resultPaths =
+        /\/(qvxuser\/extend\/accCalorie|uaa\/lyxqDanceScore\/save|community\/score\/save|community\/follow\/save|userDanceHistory\/save|uaa\/userCount\/saveUserDanceCount)/;
+      suite.server.ctx.db
+        .prepare('DELETE FROM community_follows WHERE user_id = ? AND community_material_id = ?')
+        .run(DEMO_USER.id, String(COMMUNITY_DANCE_ID));
+      const { context, page, offenders, errors } = await openDetail('video-title', dance.detail);
+      const before = { ...(await danceSaves()), calories: (await rows('calorie_log')).length };
+      // Every result that reached the server, as its path and the key it was sent with.
+      const sent: Array<{ path: string; key: string }> = [];
+      let holding = true;
+      await page.route(
+        resultPaths,
+        whileOpen(page, async (route) => {
+          const request = route.request();
+          sent.push({
+            path: new URL(request.url()).pathname,
+            key: (await request.allHeaders())['idempotency-key'] ?? '',
+          });
+          while (holding) await new Promise((done) => setTimeout(done, 100));
+          // The app gave up on it long ago: its answer is lost on the way.
+          await route.continue().catch(() => undefined);
+        }),
+      );
+      await page.evaluate((args) => (window as unknown as Hooks).__e2e.push('/video-play', args), {
+        videoId: String(dance.id),
+        videoUrls: danceSources(suite.server.url, MP4_DANCE_ID),
+        isPKMode: false,
+      });
+      await untilJudged(page, 30_000);
+      await page.getByTestId('results-saving-cover').waitFor({ timeout: DANCE_MS });
+      // One time-out and a margin: the saves after the one unanswered do not each wait for theirs.
+      await expect.poll(() => current(page), { timeout: REQUEST_TIMEOUT_MS + 12_000 }).toBe('/settlement');
+      expect(sent).toHaveLength(1);
+      const pending = page.getByTestId('results-pending');
+      await pending.waitFor({ timeout: 10_000 });
+      expect(await pending.textContent()).toBe('网络异常，成绩将在网络恢复后自动上传');
+      // The network bar offers its retry, as after any saves that went unanswered.
+      await page.getByTestId('network-status-bar').waitFor({ timeout: 10_000 });
+      await untilStill(page.getByTestId('settlement-visible'));
+      await untilAnimationsEnd(page.getByTestId('settlement-visible'));
+      await untilStill(page.getByTestId('network-status-bar'));
+      await page.screenshot({ path: `${SHOTS}/results_held_${dance.id}.png` });
+      expect(await resultsUnder(page, ['network-status-bar', 'results-pending'])).toEqual([]);
+
+      holding = false;
+      await retryFromNetworkBar(page);
+      await pending.waitFor({ state: 'detached', timeout: 30_000 });
+      const isCatalogue = dance === catalogue;
+      const now = { ...(await danceSaves()), calories: (await rows('calorie_log')).length };
+      expect({ ...now, history: now.history !== before.history }).toEqual({
+        scores: before.scores + (isCatalogue ? 1 : 0),
+        // The history lists catalogue dances only.
+        history: isCatalogue,
+        communityScores: before.communityScores + (isCatalogue ? 0 : 1),
+        joined: !isCatalogue,
+        counts: before.counts + 1,
+        calories: before.calories + 1,
+      });
+      // In the order they were made, each under its own key.
+      const order = [...new Map(sent.map((s) => [s.key, s.path])).values()];
+      expect(order.filter((path) => path !== '/community/follow/save')).toEqual(saved);
+      expect(order).toHaveLength(saved.length + (isCatalogue ? 0 : 1));
+      expect(await current(page)).toBe('/settlement');
       expect(errors).toEqual([]);
       expect(offenders).toEqual([]);
       await context.close();

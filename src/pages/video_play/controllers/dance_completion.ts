@@ -93,11 +93,14 @@ export class DanceCompletion {
   async onVideoComplete(): Promise<void> {
     if (this._isCompleting || this.host.isLeaving) return;
     this._isCompleting = true;
+    // Every save below is this account's, even when its login ends between them. Read here, so the
+    // participation sent beside them (right after this returns) goes with them as one.
+    const owner = (this._owner = currentResultOwner());
     void OrientationUtil.setLandscape();
-    queueMicrotask(() => void this.lifetime.leave(() => this._completeDance()));
+    queueMicrotask(() => void this.lifetime.leave(() => this._completeDance(owner)));
   }
 
-  private async _completeDance(): Promise<void> {
+  private async _completeDance(ownerRead: Promise<ResultOwner>): Promise<void> {
     let replaced = false;
     runInAction(() => (this.savingResults = true));
     try {
@@ -107,9 +110,7 @@ export class DanceCompletion {
       // otherwise go on adding active time and calories while the dance is saved).
       this.host.poseComparer.scoreOpenWindow();
       this.host.poseComparer.dispose();
-      // Every save below is this account's, even when its login ends between them.
-      this._owner = currentResultOwner();
-      const owner = await this._owner;
+      const owner = await ownerRead;
       const global = GlobalData();
       const main = this.host.poseComparer.mainScoreData;
       const sub = this.host.isPKMode ? this.host.poseComparer.subScoreData : null;
