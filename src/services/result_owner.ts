@@ -3,8 +3,9 @@
  * saves run one after another; when the account ends between them (the first
  * save's login refused), the rest still belong to the account that danced:
  * they are kept under its id for its next sign-in, never sent under no login
- * or filed under nobody. The saves of one dance end pass the same owner (one object): the outbox
- * reads them as one go, so a server that does not answer holds the dance's end once, not once a save.
+ * or filed under nobody. The saves of one dance end pass the same owner
+ * (one object): the outbox takes them as one go, so a server that does not
+ * answer holds the dance's end for one time-out, not one a save.
  */
 import { AccountLifetime } from '../platform/account_lifetime';
 import { Registry } from '../platform/registry';
