@@ -351,3 +351,24 @@ export class NetworkStatusMonitor {
     }, CALLBACK_GUARD_MS);
   }
 }
+
+/** What a failed request tells the network bar's streak. */
+export interface RequestFailure {
+  timedOut: boolean;
+  status?: number | null;
+  message?: string | null;
+}
+
+/**
+ * Counts one failed request on `monitor`, classed alike wherever it is seen: a time-out, a missing
+ * route (the gateway's busy answer) or the network. A refused login is an answer: the network works.
+ */
+export function countRequestFailure(
+  monitor: Pick<NetworkStatusMonitor, 'recordFailure'>,
+  failure: RequestFailure,
+): void {
+  if (failure.status === 401 || failure.status === 403) return;
+  if (failure.timedOut) monitor.recordFailure('请求超时');
+  else if (failure.status === 404) monitor.recordFailure('服务器繁忙', { errorType: NetworkFailureType.server });
+  else monitor.recordFailure(failure.message || '网络错误');
+}

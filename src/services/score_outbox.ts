@@ -19,7 +19,7 @@ import { Logger } from '../utils/logging/logger';
 import { CacheService } from './cache_service';
 import { DanceSavedNotice } from './dance_saved_notice';
 import { openLocalDatabase } from './local_database';
-import { NetworkFailureType, NetworkStatusMonitor } from './network_status_monitor';
+import { countRequestFailure, NetworkStatusMonitor } from './network_status_monitor';
 import type { ResultOwner } from './result_owner';
 
 export const SCORE_OUTBOX_DB = 'score_outbox.db';
@@ -285,10 +285,11 @@ export class ScoreOutbox {
     try {
       const monitor = this._monitor();
       if (!monitor) return;
-      if (result.errorType === ApiErrorType.timeout) monitor.recordFailure('请求超时');
-      else if (result.httpStatusCode === 404)
-        monitor.recordFailure('服务器繁忙', { errorType: NetworkFailureType.server });
-      else monitor.recordFailure(result.errorDetails || '网络错误');
+      countRequestFailure(monitor, {
+        timedOut: result.errorType === ApiErrorType.timeout,
+        status: result.httpStatusCode,
+        message: result.errorDetails,
+      });
     } catch {
       // The monitor never stops a save.
     }

@@ -24,7 +24,7 @@ import { preferences, type PreferencesStore } from '../../platform/kv';
 import { Registry } from '../../platform/registry';
 import { CacheService } from '../../services/cache_service';
 import { DeviceInfoService, isPlaceholderDeviceId } from '../../services/device_info_service';
-import { NetworkFailureType, NetworkStatusMonitor } from '../../services/network_status_monitor';
+import { countRequestFailure, NetworkStatusMonitor } from '../../services/network_status_monitor';
 import { stringifyJson, tryParseJson } from '../../utils/json';
 import { Logger } from '../../utils/logging/logger';
 import { canSetRestrictedHeaders } from '../../utils/network/http_environment';
@@ -555,14 +555,12 @@ export class ApiClient {
     if (kind !== FailureKind.cancelled) {
       try {
         const monitor = this._monitor();
-        const status = axiosError?.response?.status;
-        // A refused login is an answer: the network works, and the login page says the rest.
-        if (monitor && status !== 401 && status !== 403) {
-          if (kind === FailureKind.timeout) monitor.recordFailure('请求超时');
-          else if (status === 404) {
-            monitor.recordFailure('服务器繁忙', { errorType: NetworkFailureType.server });
-          } else monitor.recordFailure((error as { message?: string } | null)?.message || '网络错误');
-        }
+        if (monitor)
+          countRequestFailure(monitor, {
+            timedOut: kind === FailureKind.timeout,
+            status: axiosError?.response?.status,
+            message: (error as { message?: string } | null)?.message,
+          });
       } catch {
         // The monitor never stops a failure report.
       }
