@@ -37,12 +37,13 @@ const routes: RouteModule = (app, ctx) => {
   app.route({
     method: ['GET', 'POST', 'HEAD'],
     url: `${base}/slow`,
-    handler: async (req) => {
+    handler: async (req, reply) => {
       const arrival = ++seq;
       const ms = Math.min(MAX_DELAY_MS, Math.max(0, Number((req.query as { ms?: string }).ms) || 0));
       await new Promise<void>((resolve) => {
         const timer = setTimeout(resolve, ms);
-        req.raw.once('close', () => {
+        // The response's close, not the request's: a request closes once its body is read, a POST's at once.
+        reply.raw.once('close', () => {
           clearTimeout(timer);
           resolve();
         });

@@ -405,27 +405,95 @@ describe('ApiClient: merging identical requests', () => {
     expect(await h.logLines()).toHaveLength(1);
   });
 
+  /**
+   * `read` asked twice at once, the second waiting in the queue while slow requests hold its three
+   * places (one takes the place the first leaves): its turn comes `turnMs` after the first was
+   * answered (`meanwhile` runs just after that answer).
+   */
+  async function queuedBehind(
+    h: Awaited<ReturnType<typeof harness>>,
+    read: () => Promise<ApiResult>,
+    turnMs: number,
+    meanwhile = () => {},
+  ): Promise<[ApiResult, ApiResult]> {
+    const slowOne = (n: number) => h.client.getEnhanced(`${F}/slow?ms=${turnMs}&n=${n}`);
+    const slow = [slowOne(1), slowOne(2)];
+    const first = read();
+    slow.push(slowOne(3));
+    const second = read();
+    const answered = await first;
+    meanwhile();
+    await vi.advanceTimersByTimeAsync(turnMs);
+    await Promise.all(slow);
+    return [answered, await second];
+  }
+
   it.each([
     [499, 'one request', true],
     [600, 'two requests', false],
-  ])('the same POST %d ms after the first ended: %s', async (wait, _name, shared) => {
+  ])('the same POST asked with the first, its turn %d ms after the first ended: %s', async (wait, _name, shared) => {
     const h = await harness();
-    const first = await h.client.postEnhanced(`${F}/echo`, { id: 1 });
-    await vi.advanceTimersByTimeAsync(wait);
-    const second = await h.client.postEnhanced(`${F}/echo`, { id: 1 });
+    const [first, second] = await queuedBehind(h, () => h.client.postEnhanced(`${F}/echo`, { id: 1 }), wait);
     expect(echo(second).seq === echo(first).seq).toBe(shared);
   });
 
   it.each([
-    ['the phone slept past the hold, its late clean-up not yet run', 8 * 3_600_000],
+    ['the phone slept past the hold, its late clean-up not yet run', 5_000],
     ['the clock was set back an hour within the hold', -3_600_000],
-  ])('the same POST after %s: two requests', async (_case, jump) => {
+  ])('the same POST asked with the first, its turn after %s: two requests', async (_case, jump) => {
     const h = await harness();
-    const first = await h.client.postEnhanced(`${F}/echo`, { id: 1 });
     // The timer that forgets the answer has not fired yet.
-    vi.setSystemTime(Date.now() + jump);
-    const second = await h.client.postEnhanced(`${F}/echo`, { id: 1 });
+    const [first, second] = await queuedBehind(
+      h,
+      () => h.client.postEnhanced(`${F}/echo`, { id: 1 }),
+      100,
+      () => vi.setSystemTime(Date.now() + jump),
+    );
     expect(echo(second).seq).not.toBe(echo(first).seq);
+  });
+
+  it.each([
+    ['at once', 0],
+    ['within the hold', 300],
+  ])(
+    'the same request asked %s after the answer came is one of its own: a retry of an answer found wanting',
+    async (_when, wait) => {
+      const h = await harness();
+      const first = await h.client.postEnhanced(`${F}/echo`, { id: 2 });
+      await vi.advanceTimersByTimeAsync(wait);
+      const again = await h.client.postEnhanced(`${F}/echo`, { id: 2 });
+      expect(echo(again).seq).toBeGreaterThan(echo(first).seq);
+    },
+  );
+
+  it.each([
+    ['still on its way', 0],
+    ['answered within the hold', 1100],
+  ])('a read asked after a change the server took is its own, not the one asked before it %s', async (_case, wait) => {
+    const h = await harness();
+    const read = () => h.client.postEnhanced(`${F}/slow?ms=1000`, { id: 3 });
+    const before = read();
+    await vi.advanceTimersByTimeAsync(100 + wait);
+    const change = h.client.postEnhanced(`${F}/echo`, { set: 1 }, { merge: false });
+    await vi.advanceTimersByTimeAsync(10);
+    expect((await change).code).toBe(0);
+    const after = read();
+    await vi.advanceTimersByTimeAsync(1100);
+    expect(echo(await after).seq).toBeGreaterThan(echo(await change).seq);
+    expect(echo(await before).seq).toBeLessThan(echo(await change).seq);
+  });
+
+  it('a change the server refused leaves the read on its way before it to share', async () => {
+    const h = await harness();
+    const read = () => h.client.postEnhanced(`${F}/slow?ms=1000`, { id: 4 });
+    const before = read();
+    await vi.advanceTimersByTimeAsync(100);
+    const change = h.client.postEnhanced(`${F}/status/500`, { set: 1 }, { merge: false });
+    await vi.advanceTimersByTimeAsync(10);
+    expect((await change).code).not.toBe(0);
+    const after = read();
+    await vi.advanceTimersByTimeAsync(1100);
+    expect(echo(await after).seq).toBe(echo(await before).seq);
   });
 
   it.each<[string, (c: ApiClient) => Promise<ApiResult>, (c: ApiClient) => Promise<ApiResult>]>([
@@ -515,12 +583,15 @@ describe('ApiClient: merging identical requests', () => {
     ['a success', `${F}/echo`, 1],
     ['HTTP 500', `${F}/status/500`, 2],
     ['a body that is not JSON', `${F}/text`, 2],
-  ])('a call just after %s ended: shared only when it succeeded, so a retry asks again', async (_what, path, sent) => {
-    const h = await harness();
-    await h.client.getEnhanced(path);
-    await h.client.getEnhanced(path);
-    expect(await h.logLines()).toHaveLength(sent);
-  });
+  ])(
+    'a call asked with one that ended in %s, its turn just after: shared only a success',
+    async (_what, path, sent) => {
+      const h = await harness();
+      await queuedBehind(h, () => h.client.getEnhanced(path), 100);
+      const lines = await h.logLines();
+      expect(lines.filter((l) => String(l.url).endsWith(path))).toHaveLength(sent);
+    },
+  );
 });
 
 describe('ApiClient: queue choice', () => {
@@ -681,5 +752,18 @@ describe('ApiClient: metrics and lifecycle', () => {
     h.client.onClose();
     expect(await inFlight).toMatchObject({ code: -1, msg: '请求已取消' });
     await expect(h.client.getEnhanced(`${F}/echo`)).rejects.toThrow(QUEUE_DISPOSED_MESSAGE);
+  });
+
+  it('onClose also aborts a read left to its own sharers by a change, a newer one under its key', async () => {
+    const h = await harness();
+    const read = (options = {}) => h.client.postEnhanced(`${F}/slow?ms=5000`, { id: 5 }, options);
+    void read({ cancelKey: 'page' });
+    // Joined without a key of its own: the page's cancel leaves it waiting on the exchange.
+    const sharer = read();
+    expect((await h.client.postEnhanced(`${F}/echo`, { set: 1 }, { merge: false })).code).toBe(0);
+    const after = read();
+    h.client.onClose();
+    expect(await sharer).toMatchObject({ code: -1, msg: '请求已取消' });
+    expect(await after).toMatchObject({ code: -1, msg: '请求已取消' });
   });
 });

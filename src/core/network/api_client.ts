@@ -79,7 +79,9 @@ export interface RequestOptions {
   useQueue?: boolean;
   /**
    * False never joins an identical request in flight or just answered, nor
-   * lets one join it: toggles whose repeats must each reach the server.
+   * lets one join it: toggles whose repeats must each reach the server. Such a
+   * request answered with code 0 may have changed what the server holds: no
+   * request asked after it shares an exchange asked before it.
    */
   merge?: boolean;
   /** Added to this request only. */
@@ -121,6 +123,8 @@ interface RequestSpec {
   deadline?: number;
   /** The account's generation when the request was made: the headers are only set when it is sent. */
   account?: number;
+  /** The merger's step when the request was made: it shares only an exchange still open then. */
+  asked?: number;
   /** Set while a request with a cancel key waits in the queue: a cancel meanwhile keeps it from being sent. */
   waiting?: WaitingRequest;
   signal?: AbortSignal;
@@ -243,7 +247,7 @@ export class ApiClient {
 
   constructor(options: ApiClientOptions = {}) {
     this._options = options;
-    // Only a successful answer is shared after its end: a retry right after a failure asks the server again.
+    // Only a successful answer is shared after its end, and only with callers asked before it came.
     this._merger = new RequestMerger(options.mergeHoldMs ?? MERGE_HOLD_MS, (o) => o.ok && hasCode(o.response.data, 0));
     this._networkLog =
       options.networkLog === undefined ? new NetworkLogFile(new FileNetworkLogStorage()) : options.networkLog;
@@ -366,6 +370,7 @@ export class ApiClient {
       ...spec,
       deadline: clock().now() + this._timeoutMs,
       account: AccountLifetime.generation,
+      asked: this._merger.step,
     };
     // Its cancel handle comes when it is sent; until then a cancel of its key is kept here.
     if (spec.cancelKey) {
@@ -420,7 +425,7 @@ export class ApiClient {
       // An unmerged request gets a key of its own that nothing else can meet.
       const key = spec.merge === false ? `${shared}\u0000${++this._unmergedSeq}` : shared;
 
-      let exchange = this._merger.find(key);
+      let exchange = this._merger.find(key, spec.asked ?? this._merger.step);
       const joined = exchange !== undefined;
       let handle: CancelHandle | null = null;
       if (exchange) {
@@ -446,7 +451,10 @@ export class ApiClient {
           errorDetails: handle?.reason ?? CANCELLED_MESSAGE,
         });
       }
-      if (outcome.ok) return this._readEnvelope(outcome.response.data);
+      if (outcome.ok) {
+        if (spec.merge === false && hasCode(outcome.response.data, 0)) this._merger.closeOpen();
+        return this._readEnvelope(outcome.response.data);
+      }
       if (joined)
         this._writeMetric(start, spec.method, url, this._statusOf(outcome.error), this._errorText(outcome.error));
       const failure = this._mapFailure(outcome.error, spec.method, url);

@@ -6,6 +6,12 @@
  *
  * Each sharer may leave on its own (its cancel key was cancelled); the exchange
  * itself is aborted only when its last sharer leaves.
+ *
+ * Only a caller asked before an exchange closed may share it. It closes when it
+ * ends: a caller asked after the answer came (a retry of what it found wanting,
+ * a reload after a change) wants the server's answer of now, so the hold serves
+ * only those asked while it ran and kept waiting for their turn. It closes too
+ * when the server takes a change meanwhile: its answer may be from before it.
  */
 import { clock, type TimerHandle } from '../../platform/clock';
 import { withinWindow } from '../../utils/time_window';
@@ -77,6 +83,8 @@ export class SharedExchange<R> {
   private _sharers = 0;
   private _ended = false;
   private _abandoned = false;
+  /** The merger's step at which it stopped taking callers asked later; open until then. */
+  closedAt = Number.POSITIVE_INFINITY;
 
   constructor(
     send: (signal: AbortSignal) => Promise<R>,
@@ -164,9 +172,12 @@ export class RequestMerger<R> {
   private readonly _pending = new Map<string, SharedExchange<R>>();
   /** Ended exchanges in the order they end, so in the order their hold runs out; one timer for the oldest. */
   private readonly _holding: Array<{ key: string; exchange: SharedExchange<R>; at: number }> = [];
+  /** Exchanges still in flight whose key a newer one took: the client's close still aborts them. */
+  private readonly _displaced = new Set<SharedExchange<R>>();
   private _sweep: TimerHandle | null = null;
+  private _step = 0;
 
-  /** `shouldHold` picks the outcomes a later caller may still share: a failure must never answer a retry. */
+  /** `shouldHold` picks the outcomes a caller whose turn comes after the end may still share: never a failure. */
   constructor(
     readonly holdMs = 500,
     private readonly _shouldHold: (outcome: ExchangeOutcome<R>) => boolean = (outcome) => outcome.ok,
@@ -176,8 +187,15 @@ export class RequestMerger<R> {
     return this._pending.size;
   }
 
-  find(key: string): SharedExchange<R> | undefined {
+  /** Where the merger stands now: a caller notes it when asked, and `find` compares it with an exchange's close. */
+  get step(): number {
+    return this._step;
+  }
+
+  /** The exchange a caller asked at `askedAt` (its `step` then) may share, if any. */
+  find(key: string, askedAt: number): SharedExchange<R> | undefined {
     const exchange = this._pending.get(key);
+    if (exchange && askedAt >= exchange.closedAt) return undefined;
     // A phone that slept fires the clean-up late, and a clock set back puts it off: a hold outside its time shares nothing.
     const held = exchange?.ended ? this._holding.find((entry) => entry.exchange === exchange) : undefined;
     if (exchange && held && !withinWindow(held.at, this.holdMs, clock().now())) {
@@ -193,13 +211,19 @@ export class RequestMerger<R> {
    * leave); the signal's owner aborts it.
    */
   start(key: string, send: (signal: AbortSignal) => Promise<R>, sharedSignal?: AbortSignal): SharedExchange<R> {
+    const previous = this._pending.get(key);
+    if (previous && !previous.ended) this._displaced.add(previous);
     const exchange: SharedExchange<R> = new SharedExchange<R>(
       send,
       // A new caller must never join an exchange everyone abandoned: it goes at once.
       () => this._forget(key, exchange),
       sharedSignal,
       (outcome) => {
-        if (exchange.abandoned || this._pending.get(key) !== exchange) return;
+        this._close(exchange);
+        if (exchange.abandoned || this._pending.get(key) !== exchange) {
+          this._displaced.delete(exchange);
+          return;
+        }
         if (!this._shouldHold(outcome)) {
           this._pending.delete(key);
           return;
@@ -212,9 +236,18 @@ export class RequestMerger<R> {
     return exchange;
   }
 
+  /**
+   * The server took a change: the exchanges in flight may answer from before it, so callers asked from
+   * now on share none of them; each still answers the callers it has.
+   */
+  closeOpen(): void {
+    for (const exchange of this._pending.values()) this._close(exchange);
+  }
+
   /** Aborts every exchange in flight and forgets the table. */
   abortAll(reason: string): void {
-    for (const exchange of this._pending.values()) exchange.abort(reason);
+    for (const exchange of [...this._pending.values(), ...this._displaced]) exchange.abort(reason);
+    this._displaced.clear();
     this._pending.clear();
     this._holding.length = 0;
     clock().clearTimeout(this._sweep);
@@ -238,6 +271,10 @@ export class RequestMerger<R> {
       },
       Math.min(this.holdMs, Math.max(0, oldest.at + this.holdMs - clock().now())),
     );
+  }
+
+  private _close(exchange: SharedExchange<R>): void {
+    if (exchange.closedAt === Number.POSITIVE_INFINITY) exchange.closedAt = ++this._step;
   }
 
   private _forget(key: string, exchange: SharedExchange<R>): void {
