@@ -4,7 +4,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import type { E2eHooks } from '../../src/app/e2e_hooks.ts';
 import { DEMO_USER } from '../../server/seed.ts';
 import { DEMO_TARGET_CALORIE, demoWeekAt } from '../../server/seed_home.ts';
-import { editAnswerData, phonePage, untilAnimationsEnd, untilStill, withHooks } from './support.ts';
+import { editAnswerData, phonePage, untilAnimationsEnd, untilStill, whileOpen, withHooks } from './support.ts';
 import { standInSuite } from './stand_in_suite.ts';
 
 const STARTUP_TIMEOUT_MS = 45_000;
@@ -280,6 +280,63 @@ describe('calorie target pages against the stand-in server', () => {
       expect(await page.getByTestId('tips-overlay').count()).toBe(0);
     } finally {
       await page.unroute(`**${SET_PATH}*`);
+    }
+  });
+
+  it('a target saved while the figures of the one before are still on their way shows once back, here and on the home card', async () => {
+    const own = await phonePage(suite.browser);
+    const reads = '**/qvxuser/extend/getUserWe*CalorieList*';
+    try {
+      // The figures asked for as the settings page opens (it sends the target of now once more) take their time.
+      let holding = false;
+      let held = 0;
+      let release!: () => void;
+      const released = new Promise<void>((resolve) => (release = resolve));
+      for (const path of ['**/qvxuser/extend/getUserTodayCalorie*', reads]) {
+        await own.page.route(
+          path,
+          whileOpen(own.page, async (route) => {
+            if (!holding) return route.continue();
+            held++;
+            const response = await route.fetch();
+            await released;
+            await route.fulfill({ response });
+          }),
+        );
+      }
+      await own.page.goto(`${suite.server.url}/?e2e-tokens=${DEMO_USER.accessToken},${DEMO_USER.refreshToken}`);
+      await own.page.getByTestId('home-view').waitFor({ timeout: STARTUP_TIMEOUT_MS });
+      await own.page.getByTestId('calories-card').click();
+      const header = own.page.getByTestId('calories-target-header');
+      await expect.poll(() => header.textContent(), { timeout: 20_000 }).toMatch(/^当前目标: \d+ kcal$/);
+      const before = Number(/\d+/.exec((await header.textContent())!)![0]);
+      const preset = before === 800 ? { name: '轻度运动', value: 300 } : { name: '高强度运动', value: 800 };
+      holding = true;
+      await own.page.getByTestId('calories-target-settings').click();
+      await own.page.getByTestId('calories-target-detail-view').waitFor();
+      await expect.poll(() => held, { timeout: 20_000 }).toBeGreaterThan(0);
+      const saved = own.page.waitForResponse((r) => r.url().includes(`${SET_PATH}?calorie=${preset.value}`));
+      await own.page.getByTestId('calorie-preset').filter({ hasText: preset.name }).click();
+      await saved;
+      holding = false;
+      release();
+      await expect
+        .poll(() => own.page.getByTestId('tips-overlay').last().textContent(), { timeout: 20_000 })
+        .toContain(`已更新每日卡路里目标为 ${preset.value} kcal`);
+      await expect
+        .poll(() => own.page.getByTestId('current-target-value').textContent(), { timeout: 20_000 })
+        .toBe(`${preset.value} kcal`);
+      await withHooks(own.page, (h) => h.back());
+      await expect.poll(() => header.textContent(), { timeout: 20_000 }).toBe(`当前目标: ${preset.value} kcal`);
+      await withHooks(own.page, (h) => h.back());
+      await own.page.getByTestId('calories-target-view').waitFor({ state: 'detached', timeout: 20_000 });
+      await expect
+        .poll(() => own.page.getByTestId('calories-target').textContent(), { timeout: 20_000 })
+        .toBe(`目标: ${preset.value} kcal`);
+      await own.page.screenshot({ path: join(SHOTS, 'home_after_target_saved.png') });
+      expect(own.offenders).toEqual([]);
+    } finally {
+      await own.context.close();
     }
   });
 });

@@ -98,7 +98,7 @@ describe('the collected dances page against the stand-in server', () => {
       const errors = pageErrors(page);
       const failed = page.getByTestId('collect-confirm-page').getByTestId('load-error');
       // Broken from the start: the main page loads the same first page as it starts (the Me tab's
-      // collections), and a load that joins that one takes its answer.
+      // collections), and the page's own load after it is broken too.
       breakList(how);
       const mainPageLoad = page.waitForResponse((r) => new URL(r.url()).pathname === COLLECT_LIST);
       try {
@@ -117,6 +117,62 @@ describe('the collected dances page against the stand-in server', () => {
       const cards = page.getByTestId('collect-grid').getByTestId('material-card');
       await expect.poll(() => cards.count(), { timeout: 15_000 }).toBe(10);
       expect(await failed.count()).toBe(0);
+      expect(errors).toEqual([]);
+      expect(offenders).toEqual([]);
+      await context.close();
+    },
+    90_000,
+  );
+
+  it.each([
+    ['whose list is no list', 'listObject'],
+    ['that answers success without its data', 'noData'],
+  ] as const)(
+    'a first page %s, and "重试" tapped the moment it says so: the retry asks the server and shows the dances',
+    async (_name, how) => {
+      const { context, page, offenders } = await phonePage(suite.browser);
+      const errors = pageErrors(page);
+      let sent = 0;
+      page.on('request', (r) => {
+        if (new URL(r.url()).pathname === COLLECT_LIST) sent++;
+      });
+      breakList(how);
+      await page.exposeFunction('__mendList', mendList);
+      const mainPageLoad = page.waitForResponse((r) => new URL(r.url()).pathname === COLLECT_LIST);
+      try {
+        await openSignedIn(page, suite.server.url);
+        await mainPageLoad;
+        // The server is well again by the tap, which comes as the failure shows (a hand faster than a frame).
+        await page.evaluate(() => {
+          const w = window as unknown as { __mendList(): Promise<void>; __tapped?: boolean };
+          const watch = new MutationObserver(() => {
+            const retry = document.querySelector<HTMLElement>(
+              '[data-testid="collect-confirm-page"] [data-testid="load-error"] button',
+            );
+            if (!retry) return;
+            watch.disconnect();
+            void w.__mendList().then(() => {
+              w.__tapped = true;
+              retry.click();
+            });
+          });
+          watch.observe(document.body, { childList: true, subtree: true });
+        });
+        const before = sent;
+        await page.evaluate(() => (window as unknown as Hooks).__e2e.push('/collect-confirm', { isCollected: false }));
+        await expect
+          .poll(() => page.evaluate(() => (window as unknown as { __tapped?: boolean }).__tapped), { timeout: 15_000 })
+          .toBe(true);
+        const cards = page.getByTestId('collect-grid').getByTestId('material-card');
+        await expect.poll(() => cards.count(), { timeout: 15_000 }).toBe(10);
+        expect(await page.getByTestId('collect-confirm-page').getByTestId('load-error').count()).toBe(0);
+        // The page's own first page and its retry, each from the server.
+        expect(sent - before).toBe(2);
+        await untilStill(page.locator('[data-route-kind]').last());
+        await page.screenshot({ path: `${SHOTS}/retried_at_once_${how}.png` });
+      } finally {
+        mendList();
+      }
       expect(errors).toEqual([]);
       expect(offenders).toEqual([]);
       await context.close();
@@ -147,7 +203,7 @@ describe('the collected dances page against the stand-in server', () => {
       } finally {
         mendList();
       }
-      // The user scrolls again later: a broken answer with code 0 is shared for a moment like any other.
+      // The user scrolls again once the toast has gone.
       await expect.poll(() => page.getByText('加载失败，请稍后重试').count(), { timeout: 10_000 }).toBe(0);
       await scroller.evaluate((el) => el.scrollTo(0, 0));
       await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));

@@ -324,6 +324,46 @@ describe.each(WINDOWS)('the demo world after a road, in a %s window', (label, vi
     await tab('主页').click();
   }, 120_000);
 
+  it("a dance liked and at once unliked on its page is not among the Me tab's likes once back", async () => {
+    await tab('我的').click();
+    const tabs = demo.page.getByTestId('profile-tab-bar');
+    await tabs.getByText('喜欢', { exact: true }).first().click();
+    const names = () =>
+      demo.page
+        .getByTestId('profile-grid-2')
+        .getByTestId('material-card')
+        .getByTestId('material-name')
+        .allTextContents();
+    await demo.page.getByTestId('profile-grid-2').getByTestId('material-card').first().waitFor({ timeout: 20_000 });
+    await tab('主页').click();
+    const theme = demo.page.getByTestId('featured-panel').getByTestId('theme-region').first();
+    await theme.getByTestId('material-card').nth(1).click();
+    const title = demo.page.getByTestId('video-title');
+    await title.waitFor({ timeout: 20_000 });
+    const name = ((await title.textContent()) ?? '').trim();
+    const like = demo.page.getByRole('button', { name: /点赞/ });
+    await expect.poll(() => like.getAttribute('aria-pressed'), { timeout: 20_000 }).toMatch(/true|false/);
+    if ((await like.getAttribute('aria-pressed')) === 'true') {
+      await like.click();
+      await expect.poll(() => like.getAttribute('aria-pressed'), { timeout: 20_000 }).toBe('false');
+    }
+    // Liked, and taken back as soon as the like is shown: the Me tab's list beneath is asked for after each.
+    await like.click();
+    await expect.poll(() => like.getAttribute('aria-pressed'), { timeout: 20_000 }).toBe('true');
+    await like.click();
+    await expect.poll(() => like.getAttribute('aria-pressed'), { timeout: 20_000 }).toBe('false');
+    await demo.page.mouse.click(26, 27);
+    await expect.poll(current, { timeout: 20_000 }).toBe('/main');
+    await tab('我的').click();
+    // The list is asked for anew after the second tap; whatever it held first, the dance is not in it once that answer is in.
+    await expect.poll(names, { timeout: 20_000 }).not.toContain(name);
+    await untilStill(demo.page.getByTestId('profile-grid-2'));
+    await demo.page.screenshot({ path: `${SHOTS}/me_liked_and_unliked.png` });
+    // The tests after this one find the Me tab on its collections, as the ones before left it.
+    await tabs.getByText('收藏', { exact: true }).first().click();
+    await tab('主页').click();
+  }, 120_000);
+
   it("a new nickname and avatar on the personal data page show on the Me tab once back, and on a dance's board", async () => {
     await tab('我的').click();
     const card = demo.page.getByTestId('user-info-section');

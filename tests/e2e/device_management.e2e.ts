@@ -41,18 +41,13 @@ describe('the login-device page against the stand-in server', () => {
     await page.mouse.up();
   };
 
-  /**
-   * A pull just after another takes that answer again (the client merges identical requests answered
-   * a moment ago): pulls until one reaches the server.
-   */
+  /** A pull asks the server again, however soon after the answer before. */
   const pullFromServer = async () => {
     const before = listRequests.length;
-    for (let i = 0; i < 5 && listRequests.length === before; i++) {
-      await expect.poll(refreshState).toBe('idle');
-      await pull();
-      await expect.poll(refreshState).toBe('idle');
-    }
-    expect(listRequests.length).toBeGreaterThan(before);
+    await expect.poll(refreshState).toBe('idle');
+    await pull();
+    await expect.poll(refreshState).toBe('idle');
+    await expect.poll(() => listRequests.length).toBeGreaterThan(before);
   };
 
   beforeAll(async () => {

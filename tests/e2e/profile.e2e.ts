@@ -3,7 +3,6 @@ import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import type { E2eHooks } from '../../src/app/e2e_hooks.ts';
 import { DEMO_USER } from '../../server/seed.ts';
-import { MERGE_HOLD_MS } from '../../src/core/network/api_client.ts';
 import {
   cardGrades,
   openMeTab,
@@ -91,9 +90,8 @@ describe('the Me tab against the stand-in server', () => {
   });
 
   it('collections page to their end mark; a tap on "收藏" again loads page 1 anew', async () => {
-    // The start's page 1, answered and older than the client's merge hold, is not shared with the tap's own.
+    // The start's page 1, once answered, is not shared with the tap's own, however soon the tap comes.
     await expect.poll(() => answered.filter((path) => path === COLLECT_PATH).length, { timeout: 20_000 }).toBe(1);
-    await page.waitForTimeout(MERGE_HOLD_MS);
     await tab('收藏').click();
     await expect.poll(() => grid(1).getByTestId('material-card').count()).toBe(3);
     await scrollToEnd();
@@ -103,9 +101,7 @@ describe('the Me tab against the stand-in server', () => {
     await expect.poll(collectPages).toEqual([1, 1, 2]);
     await untilStill(grid(1).getByTestId('collections-end'));
     await shot('me_collections_end');
-    // A repeat of a request just answered shares that answer for the client's merge hold: the
-    // page-1 request of the first tap must be older than that for the tap again to reach the server.
-    await page.waitForTimeout(MERGE_HOLD_MS);
+    // A repeat of a request already answered asks the server again.
     await tab('收藏').click();
     await expect.poll(collectPages).toEqual([1, 1, 2, 1]);
     await expect.poll(() => grid(1).getByTestId('material-card').count()).toBe(3);
@@ -128,7 +124,6 @@ describe('the Me tab against the stand-in server', () => {
 
   it('a further likes page that fails says so; the list stays and the next scroll to its end loads it', async () => {
     await watchToasts(page);
-    await page.waitForTimeout(MERGE_HOLD_MS);
     // From the top: a tab reloaded at the list's end goes on to its next page by itself.
     await scrollToTop();
     await tab('喜欢').click();

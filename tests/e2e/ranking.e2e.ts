@@ -152,19 +152,9 @@ describe('leaderboard against the stand-in server', () => {
     } finally {
       Object.assign(switches, { failPaths: {}, pathFailures: {}, pathData: {} });
     }
-    // A success answer is shared for a moment after it ends, so a retry at once may meet the spoilt one again.
-    await expect
-      .poll(
-        async () => {
-          await error
-            .getByRole('button', { name: '重试' })
-            .click({ timeout: 1000 })
-            .catch(() => undefined);
-          return other.page.getByTestId('ranking-list').count();
-        },
-        { timeout: 15_000 },
-      )
-      .toBe(1);
+    // A retry at once asks the server again: the spoilt answer just shown is not handed back.
+    await error.getByRole('button', { name: '重试' }).click();
+    await expect.poll(() => other.page.getByTestId('ranking-list').count(), { timeout: 15_000 }).toBe(1);
     expect(await error.count()).toBe(0);
     expect(errors).toEqual([]);
     expect(other.offenders).toEqual([]);
