@@ -7,6 +7,7 @@ import {
   cardGrades,
   clickIfShown,
   installPictureCheck,
+  MESSAGE_BOXES,
   pickForCrop,
   serverGrades,
   toastsSeen,
@@ -358,6 +359,8 @@ describe.each(WINDOWS)('the demo world after a road, in a %s window', (label, vi
     // The list is asked for anew after the second tap; whatever it held first, the dance is not in it once that answer is in.
     await expect.poll(names, { timeout: 20_000 }).not.toContain(name);
     await untilStill(demo.page.getByTestId('profile-grid-2'));
+    // The detail page's two toasts are gone: the shot shows the list beneath them.
+    await expect.poll(() => demo.page.locator(MESSAGE_BOXES).count(), { timeout: 20_000 }).toBe(0);
     await demo.page.screenshot({ path: `${SHOTS}/me_liked_and_unliked.png` });
     // The tests after this one find the Me tab on its collections, as the ones before left it.
     await tabs.getByText('收藏', { exact: true }).first().click();

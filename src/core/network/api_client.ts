@@ -123,7 +123,7 @@ interface RequestSpec {
   deadline?: number;
   /** The account's generation when the request was made: the headers are only set when it is sent. */
   account?: number;
-  /** The merger's step when the request was made: it shares only an exchange still open then. */
+  /** The merger's step when the request was made: it shares no exchange that had ended by then. */
   asked?: number;
   /** Set while a request with a cancel key waits in the queue: a cancel meanwhile keeps it from being sent. */
   waiting?: WaitingRequest;

@@ -7,11 +7,11 @@
  * Each sharer may leave on its own (its cancel key was cancelled); the exchange
  * itself is aborted only when its last sharer leaves.
  *
- * Only a caller asked before an exchange closed may share it. It closes when it
- * ends: a caller asked after the answer came (a retry of what it found wanting,
- * a reload after a change) wants the server's answer of now, so the hold serves
- * only those asked while it ran and kept waiting for their turn. It closes too
- * when the server takes a change meanwhile: its answer may be from before it.
+ * Only a caller asked before an exchange ended may share it: one asked after the
+ * answer came (a retry of what it found wanting, a reload after a change) wants
+ * the server's answer of now, so the hold serves those asked while it ran that
+ * were still waiting for their turn. When the server takes a change, the
+ * exchanges in flight leave the table: their answers may be from before it.
  */
 import { clock, type TimerHandle } from '../../platform/clock';
 import { withinWindow } from '../../utils/time_window';
@@ -83,8 +83,8 @@ export class SharedExchange<R> {
   private _sharers = 0;
   private _ended = false;
   private _abandoned = false;
-  /** The merger's step at which it stopped taking callers asked later; open until then. */
-  closedAt = Number.POSITIVE_INFINITY;
+  /** The merger's step when it ended: a caller asked from then on shares it no more. */
+  endedAt = Number.POSITIVE_INFINITY;
 
   constructor(
     send: (signal: AbortSignal) => Promise<R>,
@@ -172,7 +172,7 @@ export class RequestMerger<R> {
   private readonly _pending = new Map<string, SharedExchange<R>>();
   /** Ended exchanges in the order they end, so in the order their hold runs out; one timer for the oldest. */
   private readonly _holding: Array<{ key: string; exchange: SharedExchange<R>; at: number }> = [];
-  /** Exchanges still in flight whose key a newer one took: the client's close still aborts them. */
+  /** Exchanges a change took out of the table while still in flight: the client's close still aborts them. */
   private readonly _displaced = new Set<SharedExchange<R>>();
   private _sweep: TimerHandle | null = null;
   private _step = 0;
@@ -187,7 +187,7 @@ export class RequestMerger<R> {
     return this._pending.size;
   }
 
-  /** Where the merger stands now: a caller notes it when asked, and `find` compares it with an exchange's close. */
+  /** Where the merger stands now, counted in exchanges ended: a caller notes it when asked. */
   get step(): number {
     return this._step;
   }
@@ -195,7 +195,7 @@ export class RequestMerger<R> {
   /** The exchange a caller asked at `askedAt` (its `step` then) may share, if any. */
   find(key: string, askedAt: number): SharedExchange<R> | undefined {
     const exchange = this._pending.get(key);
-    if (exchange && askedAt >= exchange.closedAt) return undefined;
+    if (exchange && askedAt >= exchange.endedAt) return undefined;
     // A phone that slept fires the clean-up late, and a clock set back puts it off: a hold outside its time shares nothing.
     const held = exchange?.ended ? this._holding.find((entry) => entry.exchange === exchange) : undefined;
     if (exchange && held && !withinWindow(held.at, this.holdMs, clock().now())) {
@@ -211,15 +211,13 @@ export class RequestMerger<R> {
    * leave); the signal's owner aborts it.
    */
   start(key: string, send: (signal: AbortSignal) => Promise<R>, sharedSignal?: AbortSignal): SharedExchange<R> {
-    const previous = this._pending.get(key);
-    if (previous && !previous.ended) this._displaced.add(previous);
     const exchange: SharedExchange<R> = new SharedExchange<R>(
       send,
       // A new caller must never join an exchange everyone abandoned: it goes at once.
       () => this._forget(key, exchange),
       sharedSignal,
       (outcome) => {
-        this._close(exchange);
+        exchange.endedAt = ++this._step;
         if (exchange.abandoned || this._pending.get(key) !== exchange) {
           this._displaced.delete(exchange);
           return;
@@ -241,7 +239,11 @@ export class RequestMerger<R> {
    * now on share none of them; each still answers the callers it has.
    */
   closeOpen(): void {
-    for (const exchange of this._pending.values()) this._close(exchange);
+    for (const [key, exchange] of this._pending) {
+      if (exchange.ended) continue;
+      this._pending.delete(key);
+      this._displaced.add(exchange);
+    }
   }
 
   /** Aborts every exchange in flight and forgets the table. */
@@ -271,10 +273,6 @@ export class RequestMerger<R> {
       },
       Math.min(this.holdMs, Math.max(0, oldest.at + this.holdMs - clock().now())),
     );
-  }
-
-  private _close(exchange: SharedExchange<R>): void {
-    if (exchange.closedAt === Number.POSITIVE_INFINITY) exchange.closedAt = ++this._step;
   }
 
   private _forget(key: string, exchange: SharedExchange<R>): void {
