@@ -3,6 +3,7 @@ import { requireUser, type RouteModule } from '../context.ts';
 import { fail, ok } from '../envelope.ts';
 import type { Db } from '../db.ts';
 import { serverTime } from '../time_text.ts';
+import { containsPattern, LIKE_ESCAPE } from '../../src/utils/like_pattern.ts';
 import { isInvisibleOnly } from '../../src/utils/user_text.ts';
 
 /**
@@ -87,11 +88,6 @@ function deleteWork(db: Db, workId: string): void {
   db.prepare('DELETE FROM cloud_works WHERE work_id = ?').run(workId);
 }
 
-/** The LIKE pattern of a search text: its own % and _ match only themselves. */
-export function likePattern(text: string): string {
-  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-}
-
 const routes: RouteModule = (app, ctx) => {
   const db = ctx.db;
   const signedIn = (req: FastifyRequest, reply: FastifyReply) => {
@@ -154,8 +150,8 @@ const routes: RouteModule = (app, ctx) => {
     const title = typeof body.title === 'string' ? body.title : '';
     const pageIndex = Math.max(1, Math.trunc(Number(body.page?.pageIndex) || 1));
     const pageSize = Math.min(100, Math.max(1, Math.trunc(Number(body.page?.pageSize) || 20)));
-    const where = `creator_id = ? AND title LIKE ? ESCAPE '\\'`;
-    const pattern = likePattern(title);
+    const where = `creator_id = ? AND title LIKE ? ${LIKE_ESCAPE}`;
+    const pattern = containsPattern(title);
     const { n } = db.prepare(`SELECT COUNT(*) AS n FROM cloud_works WHERE ${where}`).get(user.id, pattern) as {
       n: number;
     };

@@ -160,7 +160,6 @@ describe('LocalDatabaseService search', () => {
     [undefined, '99', ['magic']],
     ['xpg', '2', []],
     ["' OR 1=1 --", undefined, []],
-    ['%', undefined, ['apple', 'magic', 'street']],
   ])('keyword %j in category %j finds %j, newest first', async (searchKeyword, categoryId, expected) => {
     expect(ids(await service.getWorkItems(1000, { searchKeyword, categoryId }))).toEqual(expected);
   });
@@ -184,6 +183,31 @@ describe('LocalDatabaseService search', () => {
     await db.execute("DELETE FROM search_index WHERE work_id = 'street'");
     expect(ids(await service.getWorkItems(10, { searchKeyword: '律动', categoryId: '2' }))).toEqual(['street']);
     expect(await service.getWorkItemsCount()).toBe(3);
+  });
+});
+
+describe('LocalDatabaseService search for wildcard characters', () => {
+  beforeEach(async () => {
+    await service.saveWorkItemsBatch([
+      work('percent', { title: '燃脂50%', publishTime: DateTime.local(2025, 5, 5) }),
+      work('five-hundred', { title: '500卡路里', publishTime: DateTime.local(2025, 5, 4) }),
+      work('underscore', { title: '跳_跳', publishTime: DateTime.local(2025, 5, 3) }),
+      work('backslash', { title: 'A\\B', publishTime: DateTime.local(2025, 5, 2) }),
+      work('plain', { title: '小苹果', publishTime: DateTime.local(2025, 5, 1) }),
+    ]);
+  });
+
+  // A typed "%", "_" or "\\" is a character of the title, never a LIKE wildcard.
+  it.each([
+    ['%', ['percent']],
+    ['_', ['underscore']],
+    ['\\', ['backslash']],
+    ['50%', ['percent']],
+    ['50', ['percent', 'five-hundred']],
+    ['苹果', ['plain']],
+    ['%苹果', []],
+  ])('keyword %j finds only %j', async (searchKeyword, expected) => {
+    expect(ids(await service.getWorkItems(1000, { searchKeyword }))).toEqual(expected);
   });
 });
 

@@ -23,6 +23,7 @@ import {
 } from '../platform/sql';
 import { DateTime } from '../utils/date_time';
 import { parseJson, stringifyJson } from '../utils/json';
+import { containsPattern, LIKE_ESCAPE } from '../utils/like_pattern';
 import { errorMessage } from '../utils/logging/error_message';
 import { Logger } from '../utils/logging/logger';
 import { PinyinSearchUtil } from '../utils/pinyin_search_util';
@@ -108,8 +109,8 @@ const INSERT_WORK_SQL = `INSERT OR REPLACE INTO works (${WORK_COLUMNS.join(', ')
 const INSERT_INDEX_SQL = `INSERT OR REPLACE INTO search_index
   (work_id, title_pinyin, title_first_letters, category_name, searchable_text) VALUES (?, ?, ?, ?, ?)`;
 const JOIN = 'works LEFT JOIN search_index ON works.id = search_index.work_id';
-const KEYWORD_CONDITION = `(works.title LIKE ? OR search_index.title_pinyin LIKE ?
-  OR search_index.title_first_letters LIKE ? OR search_index.searchable_text LIKE ?)`;
+const KEYWORD_CONDITION = `(works.title LIKE ? ${LIKE_ESCAPE} OR search_index.title_pinyin LIKE ? ${LIKE_ESCAPE}
+  OR search_index.title_first_letters LIKE ? ${LIKE_ESCAPE} OR search_index.searchable_text LIKE ? ${LIKE_ESCAPE})`;
 
 export interface CategoryCount {
   category_id: string;
@@ -279,7 +280,7 @@ export class LocalDatabaseService {
         params.push(categoryId);
       }
       if (searchKeyword) {
-        const pattern = `%${searchKeyword}%`;
+        const pattern = containsPattern(searchKeyword);
         conditions.push(KEYWORD_CONDITION);
         params.push(pattern, pattern, pattern, pattern);
       }

@@ -371,6 +371,27 @@ describe('45 planted works on the works tab', () => {
       await expect.poll(() => page.evaluate(() => (window as unknown as Hooks).__e2e.current())).toBe('/main');
     }
 
+    // The statistics page filled the works cache, which searches now go through. A typed "_" or "%" is a
+    // character of the names, not a wildcard: "_" is in VID_20261231 and the markup's "__owned" alone, and no
+    // name holds a "%".
+    await tab.getByTestId('works-search-collapsed').click();
+    for (const [text, found] of [
+      ['_', 2],
+      ['%', 0],
+      ['ab', 4],
+    ] as const) {
+      await retype(field, text);
+      if (found === 0) await tab.getByTestId('works-filtered-empty').waitFor({ timeout: 5000 });
+      else await expect.poll(count, { timeout: 5000 }).toBe(found);
+    }
+    await retype(field, '_');
+    await expect.poll(count, { timeout: 5000 }).toBe(2);
+    await expect.poll(() => tab.getByText('VID_20261231').count()).toBe(1);
+    await untilStill(tab.getByTestId('works-grid'));
+    await page.screenshot({ path: `${SHOTS}/search_underscore.png` });
+    await tab.getByText('取消', { exact: true }).click();
+    await expect.poll(count).toBe(20);
+
     // The add panel, then multi-select with its header and bar.
     await tab.getByTestId('works-add-button').click();
     await expect.poll(() => tab.getByTestId('works-import-panel').isVisible()).toBe(true);
