@@ -12,6 +12,7 @@ import {
   untilAnimationsEnd,
   untilStill,
   retryFromNetworkBar,
+  setSafeAreaInsets,
 } from './support.ts';
 import { standInSuite } from './stand_in_suite.ts';
 
@@ -35,6 +36,40 @@ async function openApp(page: Page, url: string): Promise<void> {
   await page.evaluate((user) => (window as unknown as Hooks).__e2e.detail.setUserData(user), {
     id: DEMO_USER.id,
     nickname: DEMO_USER.nickname,
+  });
+}
+
+/**
+ * The texts of the detail page that the floating speed button lies over, as much of each as its
+ * clipping lets show.
+ */
+function textsUnderSpeedButton(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const root = document.querySelector('[data-route="/video-detail"]')!;
+    const button = root.querySelector('[data-testid="speed-button"]')!;
+    const b = button.getBoundingClientRect();
+    const out: string[] = [];
+    const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const text = node.textContent!.trim();
+      const element = node.parentElement!;
+      if (!text || button.contains(element) || element.closest('[aria-hidden="true"]')) continue;
+      if (getComputedStyle(element).visibility === 'hidden') continue;
+      const range = document.createRange();
+      range.selectNodeContents(node);
+      const r = range.getBoundingClientRect();
+      let [left, top, right, bottom] = [r.left, r.top, r.right, r.bottom];
+      for (let up: Element | null = element; up; up = up.parentElement) {
+        if (getComputedStyle(up).overflow === 'visible') continue;
+        const clip = up.getBoundingClientRect();
+        [left, top] = [Math.max(left, clip.left), Math.max(top, clip.top)];
+        [right, bottom] = [Math.min(right, clip.right), Math.min(bottom, clip.bottom)];
+      }
+      const across = Math.min(right, b.right) - Math.max(left, b.left);
+      const down = Math.min(bottom, b.bottom) - Math.max(top, b.top);
+      if (across > 0.5 && down > 0.5) out.push(`"${text.slice(0, 14)}"`);
+    }
+    return out;
   });
 }
 
@@ -529,6 +564,75 @@ describe('the detail page tabs against the stand-in server', () => {
     expect(offenders).toEqual([]);
     await context.close();
   }, 90_000);
+
+  it.each([
+    // Upright, a phone of the design's size and a small one; on its side, the page drawn turned; a landscape
+    // window, the page laid out sideways.
+    ['375 × 812', { width: 375, height: 812 }, { top: 47, right: 0, bottom: 34, left: 0 }, true],
+    ['320 × 568', { width: 320, height: 568 }, { top: 20, right: 0, bottom: 0, left: 0 }, true],
+    ['812 × 375', { width: 812, height: 375 }, { top: 0, right: 34, bottom: 0, left: 47 }, true],
+    ['812 × 375 window', { width: 812, height: 375 }, { top: 0, right: 0, bottom: 0, left: 0 }, false],
+  ] as const)(
+    'on a phone of %s the floating speed button lies over no text of any tab, at rest or scrolled to its end',
+    async (size, viewport, insets, touch) => {
+      const { context, page, offenders } = await phonePage(suite.browser, { ...viewport }, { touch });
+      const errors = pageErrors(page);
+      await setSafeAreaInsets(page, insets);
+      await openApp(page, suite.server.url);
+      const faults: string[] = [];
+      const look = async (state: string) => {
+        // The tab pages slide in.
+        await untilAnimationsEnd(page.locator('[data-route="/video-detail"]'));
+        await untilStill(page.locator('[data-route="/video-detail"]'));
+        await page.screenshot({
+          path: `${SHOTS}/speed_button_${state}-${size.replace(/ × /, 'x').replace(/ /g, '_')}.png`,
+        });
+        faults.push(...(await textsUnderSpeedButton(page)).map((text) => `${state}: ${text}`));
+      };
+      const dances = [
+        ['catalogue', () => push(page, { id: 200003, from: '/main' })],
+        [
+          'local',
+          () =>
+            openLocalDanceDetail(page, {
+              id: LOCAL_ID,
+              name: '本地舞蹈',
+              videoUrl: `${suite.server.url}/media/dances/200001/walk.mp4`,
+              scores: [88, 72],
+            }),
+        ],
+      ] as const;
+      for (const [kind, open] of dances) {
+        await open();
+        await page.getByTestId('game-stats-card').waitFor({ timeout: 15_000 });
+        await page.getByTestId('speed-button').waitFor({ timeout: 15_000 });
+        await untilAnimationsEnd(page.locator('[data-route="/video-detail"]'));
+        for (const [i, name] of ['得分评价', '榜单', '舞蹈分析'].entries()) {
+          if (i > 0) await tab(page, name);
+          await page.waitForFunction(
+            (n) =>
+              document
+                .querySelector('[data-route="/video-detail"] [role="tab"][aria-selected="true"]')
+                ?.textContent?.includes(n),
+            name,
+          );
+          await look(`${kind}_${i}`);
+          await page.evaluate(() => {
+            for (const box of document.querySelectorAll<HTMLElement>('[data-route="/video-detail"] *'))
+              if (getComputedStyle(box).overflowY === 'auto') box.scrollTop = box.scrollHeight;
+          });
+          await look(`${kind}_${i}_end`);
+        }
+        await page.evaluate(() => (window as unknown as Hooks).__e2e.pop());
+        await expect.poll(() => page.locator('[data-route="/video-detail"]').count()).toBe(0);
+      }
+      expect(faults).toEqual([]);
+      expect(errors).toEqual([]);
+      expect(offenders).toEqual([]);
+      await context.close();
+    },
+    120_000,
+  );
 
   it('a best score that fails to load says so instead of a score of 0, and its retry loads it', async () => {
     const { context, page, offenders } = await phonePage(suite.browser);

@@ -9,6 +9,7 @@ import { h, sp, useScreen, w } from '../../../../platform/screen';
 import { PoseRatingSystem } from '../../../../pose/utils/pose_rating_system';
 import type { VideoDetailController } from '../../controllers/video_detail_controller';
 import { DateTimeFormatter, scoreOf } from '../../utils/video_format_utils';
+import { speedButtonSideRoom } from './detail_speed_button';
 import { EmptyState, LoadingBox, Panel, TabIcons, tabFootSpace } from './tab_parts';
 
 export const GRADE_COLORS: Record<string, string> = {
@@ -212,7 +213,16 @@ export const LocalVideoHistoryWidget = observer(function LocalVideoHistoryWidget
   else
     content = (
       <PullToRefresh threshold={h(100)} headHeight={h(60)} onRefresh={() => c.loadLocalVideoHistory()}>
-        <div style={{ padding: w(16), paddingBottom: tabFootSpace(), minHeight: '100%', boxSizing: 'border-box' }}>
+        <div
+          style={{
+            padding: w(16),
+            // Sideways the records' right ends keep clear of the floating speed button beside them.
+            paddingRight: w(16) + speedButtonSideRoom(),
+            paddingBottom: tabFootSpace(),
+            minHeight: '100%',
+            boxSizing: 'border-box',
+          }}
+        >
           <HistoryStatsCard controller={c} />
           <div style={{ height: w(12) }} />
           <Panel testId="history-records">

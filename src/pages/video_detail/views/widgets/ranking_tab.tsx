@@ -4,12 +4,13 @@ import type { ReactNode } from 'react';
 import { GradientListItem } from '../../../../common_widgets/gradient_list_item';
 import { withOpacity } from '../../../../common_widgets/painters/color';
 import type { RankingData, UserRankInfo } from '../../../../models/ranking_data';
-import { h, sp, uprightWidth, useScreen, w } from '../../../../platform/screen';
+import { sp, uprightWidth, useScreen, w } from '../../../../platform/screen';
 import { GlobalData } from '../../../../utils/global_data';
 import { StringUtils } from '../../../../utils/string_utils';
 import type { VideoDetailController } from '../../controllers/video_detail_controller';
 import { VideoFormatUtils } from '../../utils/video_format_utils';
 import { RANK_FRAME_GLOW, RankFrame } from './tab_artwork';
+import { speedButtonSideRoom } from './detail_speed_button';
 import { EmptyState, LoadingBox, SafeAvatar, TabIcons, useDriverValue } from './tab_parts';
 import { LoadErrorView } from '../../../../common_widgets/load_error_view';
 
@@ -187,12 +188,7 @@ function RankRow({ entry, position, t }: { entry: UserRankInfo; position: number
   );
 }
 
-/**
- * The page's floating speed button stands 120h above the page's bottom, which is the height of the
- * play buttons' bar (48 + 22) below this tab, plus its own height and a gap: the own-rank bar keeps
- * above it, so the button never covers the row.
- */
-const speedButtonClearance = () => Math.max(w(8), h(120) - 70 + 40);
+const minePinnedFoot = () => w(12);
 
 /**
  * The user's own rank, pinned to the tab's foot. Laid out sideways the tab is only a few rows high and the
@@ -211,11 +207,11 @@ function MyRankBar({ ranking, pinned }: { ranking: RankingData; pinned: boolean 
               left: 0,
               right: 0,
               bottom: 0,
-              padding: `${w(20)}px ${w(12)}px ${speedButtonClearance()}px`,
+              padding: `${w(20)}px ${w(12)}px ${minePinnedFoot()}px`,
               background: 'linear-gradient(to bottom, rgba(26,11,46,0) 0%, rgba(26,11,46,0.95) 40%)',
             }
           : // Its right end clear of the floating speed button beside it (16 from the edge, under 80 wide).
-            { padding: `0 ${w(16) + 88}px ${w(12)}px ${w(12)}px` }
+            { padding: `0 ${w(16) + speedButtonSideRoom()}px ${w(12)}px ${w(12)}px` }
       }
     >
       <GradientListItem
@@ -290,12 +286,13 @@ export const RankingTab = observer(function RankingTab({ controller: c }: { cont
         <Podium list={list} t={t} />
         {/* Sideways the tab is too short for the last row to rise above the speed button: the rows' right
             ends keep clear of it beside them, as the own rank's does. */}
-        <div data-testid="ranking-list" style={sideways ? { paddingRight: 88 } : undefined}>
+        <div data-testid="ranking-list" style={{ paddingRight: speedButtonSideRoom() }}>
           {list.slice(3).map((entry, i) => (
             <RankRow key={i} entry={entry} position={i + 4} t={t} />
           ))}
         </div>
-        <div style={{ height: sideways ? w(8) : w(100) + speedButtonClearance() }} />
+        {/* Upright the last row rises above the pinned own rank. */}
+        <div style={{ height: showMine && !sideways ? w(100) + minePinnedFoot() : w(8) }} />
       </div>
       {showMine && !sideways && <MyRankBar ranking={ranking} pinned />}
     </div>

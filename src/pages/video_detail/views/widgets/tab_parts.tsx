@@ -175,12 +175,11 @@ export function Panel({ children, testId, glow = 0.1 }: { children: ReactNode; t
 }
 
 /**
- * The space below a tab's last card, which the floating speed button may stand over. Laid out sideways the
- * tab is only a few rows high and the button stands beside the cards: that much space would fill the whole
- * tab once scrolled to its end.
+ * The space below a tab's last card. The floating speed button stands over none of a tab (below it upright,
+ * beside the cards sideways), so a short gap is enough.
  */
 export function tabFootSpace(): number {
-  return screenMetrics().sideways ? w(8) : w(100);
+  return w(8);
 }
 
 /** The tab titles; a local dance without a server board calls tab 1 its history. */
