@@ -8,7 +8,7 @@ import { observer } from 'mobx-react-lite';
 import { useLayoutEffect, useRef, type CSSProperties, type ReactNode } from 'react';
 import { MAIN_TAB_CONNECT, MAIN_TAB_CREATION, MainController } from '../pages/main/controllers/main_controller';
 import { Registry } from '../platform/registry';
-import { scaleCssVariables, setTopBarBottom, uprightMetrics, useScreen } from '../platform/screen';
+import { setTopBarBottom, useUprightScale } from '../platform/screen';
 import { DebugLogger } from '../utils/logging/debug_logger';
 import { Logger } from '../utils/logging/logger';
 import { NetworkRecoverySnackbar } from './network_recovery_snackbar';
@@ -20,12 +20,11 @@ const HIDDEN_ON_TABS: readonly number[] = [MAIN_TAB_CREATION, MAIN_TAB_CONNECT];
 const log = DebugLogger.wrap(new Logger('NetworkStatusWidget'), false);
 
 export const NetworkStatusWidget = observer(function NetworkStatusWidget() {
-  const screen = useScreen();
+  // At a phone's size held upright over a landscape page too.
+  const scale = useUprightScale() as CSSProperties;
   const main = Registry.maybeFind(MainController);
   if (!main) log.d('MainController未注册，始终显示网络状态');
   else if (HIDDEN_ON_TABS.includes(main.currentIndex)) return null;
-  // At a phone's size held upright over a landscape page too.
-  const scale = scaleCssVariables(uprightMetrics(screen)) as CSSProperties;
   return (
     <div className={styles.overlay} style={scale} data-testid="network-status-widget">
       <TopBarStack>

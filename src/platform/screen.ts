@@ -334,6 +334,14 @@ export function setTopBarBottom(px: number): void {
  */
 export const TOP_CLEAR = 'max(var(--safe-area-top, 0px), var(--top-bar-bottom, 0px))';
 
+/**
+ * The scale properties of a phone's size held upright, as a style for a message laid over whatever page
+ * shows: over a landscape page, at that page's scale, a toast or a bar would be drawn at twice a phone's size.
+ */
+export function useUprightScale(): Record<string, string> {
+  return scaleCssVariables(uprightMetrics(useScreen()));
+}
+
 /** The scale properties of `metrics`, as a style for a part drawn with other metrics than the page's. */
 export function scaleCssVariables(metrics: ScreenMetrics): Record<string, string> {
   return Object.fromEntries(

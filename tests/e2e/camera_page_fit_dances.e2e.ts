@@ -1,11 +1,50 @@
 import { describe, expect, it } from 'vitest';
 import { readFileSync } from 'node:fs';
-import { MP4_DANCE_ID, WALK_SKELETON, danceSources } from '../../server/routes/media.ts';
+import { MP4_DANCE_ID, NO_MEDIA_DANCE_ID, WALK_SKELETON, danceSources } from '../../server/routes/media.ts';
 import { SEEDED_COMMUNITY_DANCES } from '../../server/seed.ts';
-import { openLocalDanceDetail, setHidden, untilJudged, untilStill } from './support.ts';
+import { openLocalDanceDetail, setHidden, untilAnimationsEnd, untilJudged, untilStill } from './support.ts';
+import type { Page } from 'playwright-core';
 import { DANCE_MS, LONG_NAME, PHONES, TOP_LAYER, current, phoneFitSuite, pop, push } from './camera_page_fit_suite.ts';
 
 const LOCAL_ID = '5d0c8e61-3b7a-4f29-a1c4-8e2f6b9d0a17';
+
+/**
+ * What is wrong with the toast saying `text`: its text drawn at another size than a phone's 14 sp held
+ * upright (`upright` px wide), or its box over a text or button of the page beneath.
+ */
+const toastFaults = (page: Page, text: string, upright: number) =>
+  page.evaluate(
+    ([said, width]) => {
+      const box = [...document.querySelectorAll<HTMLElement>('[data-testid="tips-overlay"] [role="status"]')].find(
+        (b) => b.textContent === said,
+      );
+      if (!box) return [`${said} is not shown`];
+      const out: string[] = [];
+      const size = parseFloat(getComputedStyle(box).fontSize);
+      const meant = (14 * width) / 375;
+      if (Math.abs(size - meant) > 0.1) out.push(`${said} is drawn at ${size.toFixed(1)} px, not ${meant.toFixed(1)}`);
+      const t = box.getBoundingClientRect();
+      const layers = document.querySelectorAll('[data-route-kind]:not([inert])');
+      const root = layers[layers.length - 1]!;
+      const over = (r: DOMRect) => r.left < t.right && t.left < r.right && r.top < t.bottom && t.top < r.bottom;
+      for (const element of root.querySelectorAll<HTMLElement>('*')) {
+        if (element.closest('[aria-hidden="true"], canvas') || !element.checkVisibility({ opacityProperty: true }))
+          continue;
+        const name = `${element.tagName} "${(element.textContent ?? '').trim().slice(0, 14)}"`;
+        if (element.tagName === 'BUTTON' && over(element.getBoundingClientRect()))
+          out.push(`${said} lies over ${name}`);
+        // A text as drawn, not its box.
+        for (const node of element.childNodes) {
+          if (node.nodeType !== 3 || node.textContent!.trim() === '') continue;
+          const range = document.createRange();
+          range.selectNodeContents(node);
+          if ([...range.getClientRects()].some(over)) out.push(`${said} lies over ${name}`);
+        }
+      }
+      return out;
+    },
+    [text, upright] as const,
+  );
 const COMMUNITY_DANCE_ID = SEEDED_COMMUNITY_DANCES[0]![0];
 
 describe('the dance pages on phones of several sizes, from calibration to the results of one dancer or two', () => {
@@ -138,6 +177,48 @@ describe('the dance pages on phones of several sizes, from calibration to the re
       await done();
     },
     2 * DANCE_MS,
+  );
+
+  it.each(PHONES)(
+    'the toasts over the play and results pages, on a phone of %s: a phone’s 14 sp held upright, over no text or button',
+    async (size, viewport, insets) => {
+      const { page, look, done } = await suite.openPhone(size, viewport, insets);
+      const upright = Math.min(viewport.width, viewport.height);
+      const faults: string[] = [];
+      // The play page whose dance has no video to be had says so at the bottom, over its own reason.
+      await push(page, '/video-play', {
+        videoId: String(NO_MEDIA_DANCE_ID),
+        videoUrls: [`${suite.server.url}/media/dances/${NO_MEDIA_DANCE_ID}/missing.mp4`],
+        isPKMode: false,
+      });
+      const played = page.getByText('视频播放失败，请检查网络连接', { exact: true });
+      await played.waitFor({ timeout: 30_000 });
+      await page.getByTestId('play-error').waitFor({ timeout: 30_000 });
+      await untilStill(page.getByTestId('play-error'));
+      await look('play toast');
+      faults.push(...(await toastFaults(page, '视频播放失败，请检查网络连接', upright)));
+      await pop(page);
+      await expect.poll(() => current(page), { timeout: 10_000 }).not.toBe('/video-play');
+      // The results' share, which a browser cannot hand to WeChat.
+      await push(page, '/settlement', {
+        videoId: String(MP4_DANCE_ID),
+        videoUrls: danceSources(suite.server.url, MP4_DANCE_ID),
+        isMultiPlayer: false,
+      });
+      await expect.poll(() => current(page), { timeout: 20_000 }).toBe('/settlement');
+      await page.getByTestId('action-button-分享').click();
+      await page.getByTestId('share-picture').waitFor({ timeout: 20_000 });
+      await untilAnimationsEnd(page.getByTestId('share-dialog'));
+      await page.getByTestId('share-dialog').getByText('微信好友').click();
+      const shared = page.getByText('分享失败，请稍后重试', { exact: true });
+      await shared.waitFor({ timeout: 20_000 });
+      await look('results share toast');
+      faults.push(...(await toastFaults(page, '分享失败，请稍后重试', upright)));
+      expect(faults).toEqual([]);
+
+      await done();
+    },
+    DANCE_MS,
   );
 
   it.each(PHONES)(

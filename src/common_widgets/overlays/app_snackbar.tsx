@@ -6,7 +6,7 @@
  */
 import { useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import { clock, type TimerHandle } from '../../platform/clock';
-import { pointInFrame, scaleCssVariables, uprightMetrics, useScreen } from '../../platform/screen';
+import { pointInFrame, useUprightScale } from '../../platform/screen';
 import { withOpacity } from '../color';
 import { Curves, playEntrance } from '../curves';
 import { placedMessage } from './message_placement';
@@ -47,8 +47,7 @@ function SnackbarView(props: SnackbarViewProps) {
   const start = useRef<number | null>(null);
   const hidden = props.position === 'top' ? 'translateY(-150%)' : 'translateY(150%)';
   const { leaving, onGone } = props;
-  // A phone's size held upright over a landscape page too: at the page's scale it would cover half of it.
-  const scale = scaleCssVariables(uprightMetrics(useScreen())) as CSSProperties;
+  const scale = useUprightScale() as CSSProperties;
 
   useLayoutEffect(() => {
     const frames = [{ transform: hidden }, { transform: 'translateY(0)' }];

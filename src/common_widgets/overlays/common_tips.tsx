@@ -9,8 +9,10 @@
  * another page lies over it is told when the page is on top again, and never
  * once it has gone, so it never lands on a page it is not about.
  */
+import type { CSSProperties } from 'react';
 import { when } from 'mobx';
 import { clock } from '../../platform/clock';
+import { useUprightScale } from '../../platform/screen';
 import { colorValue, withOpacity } from '../color';
 import { GameTipCard } from './game_tip_card';
 import { placedMessage } from './message_placement';
@@ -77,11 +79,14 @@ function bandClass(position: TipsPosition, allowInteraction: boolean): string {
 }
 
 /** One toast: a transparent full-screen layer with the tip placed on it. */
-export function _TipsOverlay(props: TipsOverlayProps) {
+export const _TipsOverlay = function TipsOverlay(props: TipsOverlayProps) {
   const { message, position, backgroundColor, opacity, textColor, isGameStyle, allowInteraction } = props;
+  // A phone's 14 sp over a landscape page too (the calibration, play and results pages).
+  const scale = useUprightScale() as CSSProperties;
   return (
     <div
       className={`${styles.layer} ${allowInteraction ? styles.passThrough : styles.absorbing}`}
+      style={scale}
       data-testid="tips-overlay"
       data-position={position}
       data-allow-interaction={allowInteraction}
@@ -108,7 +113,7 @@ export function _TipsOverlay(props: TipsOverlayProps) {
       </div>
     </div>
   );
-}
+};
 
 export class CommonTips {
   private constructor() {}
