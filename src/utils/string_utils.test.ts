@@ -13,6 +13,10 @@ describe('StringUtils.formatNickname', () => {
     ['maxLength 5', 'abcdef', { maxLength: 5 }, 'ab...'],
     ['12 characters, ten of them emoji', '舞动🎉🎉🎉🎉🎉🎉🎉🎉🎉🎉', {}, '舞动🎉🎉🎉🎉🎉🎉🎉🎉🎉🎉'],
     ['13 characters, the cut among emoji', '舞🎉🎉🎉🎉🎉🎉🎉🎉🎉🎉🎉🎉', {}, '舞🎉🎉🎉🎉🎉🎉🎉🎉...'],
+    // A family of seven joined code points, a flag of four, a skin tone on a person: each one character.
+    ['four families, each of joined people', '👨‍👩‍👧‍👦'.repeat(4), {}, '👨‍👩‍👧‍👦'.repeat(4)],
+    ['13 families, the cut between two', '👨‍👩‍👧‍👦'.repeat(13), {}, `${'👨‍👩‍👧‍👦'.repeat(9)}...`],
+    ['a flag and toned people past the maximum', `🏳️‍🌈${'👩🏽‍💻'.repeat(12)}`, {}, `🏳️‍🌈${'👩🏽‍💻'.repeat(8)}...`],
   ])('%s', (_label, nickname, options, shown) => {
     expect(StringUtils.formatNickname(nickname, options)).toBe(shown);
   });

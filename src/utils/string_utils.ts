@@ -4,6 +4,8 @@ export interface FormatNicknameOptions {
   placeholder?: string;
 }
 
+const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
+
 export class StringUtils {
   private constructor() {}
 
@@ -14,8 +16,9 @@ export class StringUtils {
   ): string {
     const trimmed = (nickname ?? '').trim();
     if (trimmed === '') return placeholder;
-    // Counted and cut by code points: an emoji is one character, and a cut never splits one.
-    const characters = [...trimmed];
+    // Counted and cut by the characters a reader sees: an emoji is one, a family or a flag of several
+    // joined code points too, and a cut never splits one (it would show a lone member of the family).
+    const characters = Array.from(graphemes.segment(trimmed), (part) => part.segment);
     if (characters.length <= maxLength) return trimmed;
     if (maxLength > 3) return `${characters.slice(0, maxLength - 3).join('')}...`;
     if (maxLength === 3) return '...';
