@@ -159,6 +159,36 @@ describe('the personal-data page against the stand-in server', () => {
     await page.getByTestId('user-info-detail-view').waitFor();
   });
 
+  it.each([
+    // The server trims it to nothing.
+    ['of spaces alone is refused with the server’s message', ' '.repeat(10), null, '昵称须为1到30个字符'],
+    // A right-to-left override would show the name backwards wherever it is shown.
+    ['with direction marks is saved without them', '\u202E舞动达人abc\u202C\u200F', '舞动达人abc', '昵称修改成功'],
+    // Seven code points each, one character each: cut by code points, the third showed as a lone man.
+    ['of four families of joined people shows whole', '👨‍👩‍👧‍👦'.repeat(4), '👨‍👩‍👧‍👦'.repeat(4), '昵称修改成功'],
+  ] as const)('a nickname %s, on this page and on the Me tab', async (_case, typed, shown, told) => {
+    const before = await trailing('nickname');
+    await nickname(typed);
+    await page.getByText(told).waitFor();
+    const kept = shown ?? before;
+    await expect.poll(() => trailing('nickname')).toBe(kept);
+    const width = page.viewportSize()!.width;
+    const value = (await row('nickname').getByTestId('trailing-text').boundingBox())!;
+    expect(value.x + value.width).toBeLessThanOrEqual(width);
+    await page.getByTestId('common-app-bar').getByRole('button', { name: '返回' }).click();
+    const card = page.getByTestId('user-info-section').getByTestId('profile-nickname');
+    await expect.poll(() => card.textContent()).toBe(kept);
+    await expect.poll(() => hooks((h) => h.stack().join())).toBe('/main');
+    await untilAnimationsEnd(page.locator('[data-route-kind]').last());
+    await untilStill(page.getByTestId('user-info-section'));
+    const name = (await card.boundingBox())!;
+    const section = (await page.getByTestId('user-info-section').boundingBox())!;
+    expect(name.x + name.width).toBeLessThanOrEqual(section.x + section.width);
+    if (shown) await shot(`nickname_${_case.split(' ')[1]}_me_tab`);
+    await page.getByTestId('user-info-section').click();
+    await page.getByTestId('user-info-detail-view').waitFor();
+  });
+
   it('a nickname the server takes while the user record fails to load shows, here and on the Me tab', async () => {
     await switches({ failPaths: { '/qvxuser/getUser': { code: 500, msg: '服务器繁忙' } } });
     try {

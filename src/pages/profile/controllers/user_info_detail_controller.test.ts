@@ -259,13 +259,16 @@ describe('one-field changes', () => {
   });
 
   it.each([
-    ['the same nickname', '舞者'],
-    ['only spaces', '   '],
-    ['only zero-width spaces', '\u200B\u200B\u200B'],
-    ['only direction marks', '\u202E\u200F'],
-  ])('%s is not sent', async (_label, nickname) => {
+    // Nothing changes, so nothing is said.
+    ['the same nickname', '舞者', []],
+    // Nothing would show: refused in the server's words.
+    ['only spaces', '   ', ['昵称须为1到30个字符']],
+    ['only zero-width spaces', '\u200B\u200B\u200B', ['昵称须为1到30个字符']],
+    ['only direction marks', '\u202E\u200F', ['昵称须为1到30个字符']],
+  ])('%s is not sent', async (_label, nickname, told) => {
     expect(await controller().updateUsername(nickname)).toBe(false);
     expect(bodies).toEqual([]);
+    expect(toasts).toEqual(told);
   });
 
   it('a new nickname is sent as typed and sets no copy', async () => {

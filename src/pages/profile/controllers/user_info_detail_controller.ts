@@ -36,6 +36,8 @@ export const REQUEST_TIMEOUT_MS = 30_000;
 export const AGE_DEBOUNCE_MS = 500;
 export const TIMEOUT_MESSAGE = '网络连接超时';
 export const CHANGE_FAILED_TOAST = '修改失败，请重试';
+/** The server's word for a nickname it will not take, said here for one that shows nothing. */
+export const NICKNAME_RULE_TEXT = '昵称须为1到30个字符';
 const DAY_MS = 86_400_000;
 const HEALTHY = '#4CAF50';
 
@@ -431,7 +433,12 @@ export class UserInfoDetailController {
    */
   async updateUsername(typed: string): Promise<boolean> {
     const nickname = stripUnsafeText(typed);
-    if (isInvisibleOnly(nickname) || nickname === (this.homeController.user?.nickname ?? '')) return false;
+    // Unchanged: nothing to do. Nothing that shows: refused as the server would, not in silence.
+    if (nickname === (this.homeController.user?.nickname ?? '')) return false;
+    if (isInvisibleOnly(nickname)) {
+      this._tell(this._page, NICKNAME_RULE_TEXT);
+      return false;
+    }
     return this._change(CHANGES.nickname, nickname);
   }
 
