@@ -18,7 +18,15 @@ import {
   useWillPop,
   type HeroLanding,
 } from '../../../platform/navigation';
-import { pointInFrame, screenMetrics, type ScreenMetrics, TOUCH_PAN_Y, useScreen, w } from '../../../platform/screen';
+import {
+  h,
+  pointInFrame,
+  screenMetrics,
+  type ScreenMetrics,
+  TOUCH_PAN_Y,
+  useScreen,
+  w,
+} from '../../../platform/screen';
 import { TRANSPARENT } from '../../../platform/status_bar';
 import { Registry } from '../../../platform/registry';
 import { PageAnalytics } from '../../../services/analytics/page_analytics';
@@ -36,7 +44,7 @@ import { ShareButton } from './widgets/share_bottom_sheet';
 import { VideoDetailTabs } from './widgets/video_detail_tabs';
 import { VideoTitleOverlay } from './widgets/video_title_overlay';
 import { BottomPlayButtons } from './widgets/bottom_play_buttons';
-import { DetailSpeedButton, speedButtonBottom, speedButtonRoom } from './widgets/detail_speed_button';
+import { DetailSpeedButton } from './widgets/detail_speed_button';
 import { VideoPlayerArea } from './widgets/video_player_area';
 import { VideoSideControls } from './widgets/video_side_controls';
 
@@ -432,15 +440,8 @@ const MainContent = observer(function MainContent({
         </div>
       </div>
       <SwipeBackArea controller={c} onLeave={() => void handleWillPop()} />
-      <div data-testid="speed-button-room" style={{ height: speedButtonRoom(), flex: 'none' }} />
       <BottomPlayButtons controller={c} />
-      <div
-        style={{
-          position: 'absolute',
-          right: w(16),
-          bottom: `calc(var(--safe-area-bottom, 0px) + ${speedButtonBottom()}px)`,
-        }}
-      >
+      <div style={{ position: 'absolute', right: w(16), bottom: `calc(var(--safe-area-bottom, 0px) + ${h(120)}px)` }}>
         <DetailSpeedButton controller={c} />
       </div>
     </div>

@@ -48,12 +48,6 @@ function HotTag() {
   );
 }
 
-const MODE_BUTTON_HEIGHT = 48;
-const BAR_PAD_TOP = 10;
-const BAR_PAD_BOTTOM = 12;
-/** The bar's height above the safe area. */
-export const MODE_BAR_HEIGHT = BAR_PAD_TOP + MODE_BUTTON_HEIGHT + BAR_PAD_BOTTOM;
-
 function ModeButton({ look, selected, onPress }: { look: ModeLook; selected: boolean; onPress: () => void }) {
   const fg = selected ? '#FFFFFF' : 'rgba(255,255,255,0.6)';
   return (
@@ -63,8 +57,8 @@ function ModeButton({ look, selected, onPress }: { look: ModeLook; selected: boo
       onClick={onPress}
       style={{
         flex: 1,
-        height: MODE_BUTTON_HEIGHT,
-        borderRadius: MODE_BUTTON_HEIGHT / 2,
+        height: 48,
+        borderRadius: 24,
         display: 'inline-flex',
         alignItems: 'center',
         justifyContent: 'center',
@@ -98,7 +92,7 @@ export const BottomPlayButtons = observer(function BottomPlayButtons({
       style={{
         display: 'flex',
         gap: 12,
-        padding: `${BAR_PAD_TOP}px 16px calc(var(--safe-area-bottom, 0px) + ${BAR_PAD_BOTTOM}px)`,
+        padding: '10px 16px calc(var(--safe-area-bottom, 0px) + 12px)',
         flex: 'none',
       }}
     >

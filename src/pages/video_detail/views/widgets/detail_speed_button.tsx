@@ -1,27 +1,11 @@
 import { observer } from 'mobx-react-lite';
 import { CommonTips, TipsPosition } from '../../../../common_widgets/overlays/common_tips';
 import { HapticFeedback } from '../../../../platform/haptics';
-import { h, screenMetrics } from '../../../../platform/screen';
+import { screenMetrics } from '../../../../platform/screen';
 import type { VideoDetailController } from '../../controllers/video_detail_controller';
 import { PlaybackSpeedUtils } from '../../utils/playback_speed_utils';
-import { MODE_BAR_HEIGHT } from './bottom_play_buttons';
-import { PlaybackSpeedFloatingButton, SPEED_BUTTON_HEIGHT } from './playback_speed_floating_button';
+import { PlaybackSpeedFloatingButton } from './playback_speed_floating_button';
 import { VideoSettingsSheet } from './video_settings_sheet';
-
-/** How far the floating button stands above the page's bottom (and its safe area). */
-export const speedButtonBottom = () => h(120);
-// The tabs' end keeps this far above the button.
-const ROOM_GAP = 4;
-
-/**
- * The room the tabs leave above the play buttons' bar. Upright the button stands higher than the bar, so
- * without it the button would lie over a tab's rows at rest (the shares of a small phone's score card);
- * sideways it stands beside the cards and takes none.
- */
-export function speedButtonRoom(): number {
-  if (screenMetrics().sideways) return 0;
-  return Math.max(0, speedButtonBottom() + SPEED_BUTTON_HEIGHT + ROOM_GAP - MODE_BAR_HEIGHT);
-}
 
 /** Sideways the button stands beside the tabs' rows: their right ends keep this far from the edge (it is under 72 wide, 16 in). */
 export function speedButtonSideRoom(): number {

@@ -8,8 +8,6 @@ import { PlayerIcons } from './player_icons';
 export const SPEED_BUTTON_ENTRANCE_MS = 200;
 export const SPEED_TAP_THROTTLE_MS = 300;
 export const LONG_PRESS_MS = 500;
-/** The pill's height: its icon, padding and border. */
-export const SPEED_BUTTON_HEIGHT = 30;
 
 export interface PlaybackSpeedFloatingButtonProps {
   speedText: string;
@@ -74,9 +72,7 @@ export function PlaybackSpeedFloatingButton({ speedText, onTap, onLongPress }: P
         display: 'inline-flex',
         alignItems: 'center',
         gap: 4,
-        height: SPEED_BUTTON_HEIGHT,
-        boxSizing: 'border-box',
-        padding: '0 12px',
+        padding: '6px 12px',
         borderRadius: 20,
         border: '1px solid rgba(255,255,255,0.35)',
         background: 'linear-gradient(135deg, #00E5FF, #009688)',

@@ -11,7 +11,7 @@ import type { VideoDetailController } from '../../controllers/video_detail_contr
 import { VideoFormatUtils } from '../../utils/video_format_utils';
 import { RANK_FRAME_GLOW, RankFrame } from './tab_artwork';
 import { speedButtonSideRoom } from './detail_speed_button';
-import { EmptyState, LoadingBox, SafeAvatar, TabIcons, useDriverValue } from './tab_parts';
+import { EmptyState, LoadingBox, SafeAvatar, speedButtonClearance, TabIcons, useDriverValue } from './tab_parts';
 import { LoadErrorView } from '../../../../common_widgets/load_error_view';
 
 export const RANK_STYLES = {
@@ -188,8 +188,6 @@ function RankRow({ entry, position, t }: { entry: UserRankInfo; position: number
   );
 }
 
-const minePinnedFoot = () => w(12);
-
 /**
  * The user's own rank, pinned to the tab's foot. Laid out sideways the tab is only a few rows high and the
  * pinned bar, clear of the speed button, would cover all of them: it then heads the list instead.
@@ -207,7 +205,7 @@ function MyRankBar({ ranking, pinned }: { ranking: RankingData; pinned: boolean 
               left: 0,
               right: 0,
               bottom: 0,
-              padding: `${w(20)}px ${w(12)}px ${minePinnedFoot()}px`,
+              padding: `${w(20)}px ${w(12)}px ${speedButtonClearance()}px`,
               background: 'linear-gradient(to bottom, rgba(26,11,46,0) 0%, rgba(26,11,46,0.95) 40%)',
             }
           : // Its right end clear of the floating speed button beside it (16 from the edge, under 80 wide).
@@ -291,8 +289,7 @@ export const RankingTab = observer(function RankingTab({ controller: c }: { cont
             <RankRow key={i} entry={entry} position={i + 4} t={t} />
           ))}
         </div>
-        {/* Upright the last row rises above the pinned own rank. */}
-        <div style={{ height: showMine && !sideways ? w(100) + minePinnedFoot() : w(8) }} />
+        <div style={{ height: sideways ? w(8) : w(100) + speedButtonClearance() }} />
       </div>
       {showMine && !sideways && <MyRankBar ranking={ranking} pinned />}
     </div>

@@ -5,7 +5,7 @@ import { RingSpinner } from '../../../../common_widgets/loading/ring_spinner';
 import { withOpacity } from '../../../../common_widgets/painters/color';
 import { UserAvatar } from '../../../../common_widgets/user_avatar';
 import { useAnimationTime } from '../../../../common_widgets/animation/frame_ticker';
-import { screenMetrics, sp, useScreen, w } from '../../../../platform/screen';
+import { h, screenMetrics, sp, useScreen, w } from '../../../../platform/screen';
 import type { AnimationDriver } from '../../../../utils/animation_driver';
 import { TabIcons } from './tab_icons';
 
@@ -50,10 +50,18 @@ export function tabStateBox(columnGap = 0): CSSProperties {
     alignItems: 'center',
     justifyContent: 'safe center',
     gap: wide ? w(20) : columnGap,
-    padding: wide ? `0 ${w(24)}px` : 0,
+    // Upright the state centres above the floating speed button, which stands over the tab's foot.
+    padding: wide ? `0 ${w(24)}px` : `0 0 ${speedButtonClearance()}px`,
     textAlign: wide ? 'start' : 'center',
   };
 }
+
+/**
+ * The page's floating speed button stands 120h above the page's bottom, which is the height of the
+ * play buttons' bar (48 + 22) below the tabs, plus its own height and a gap: what keeps clear of it
+ * upright ends this far above the tab's foot.
+ */
+export const speedButtonClearance = () => Math.max(w(8), h(120) - 70 + 40);
 
 /** Whether a tab state's parts stand in one row (see `tabStateBox`). */
 export function tabStateInRow(): boolean {
@@ -175,11 +183,12 @@ export function Panel({ children, testId, glow = 0.1 }: { children: ReactNode; t
 }
 
 /**
- * The space below a tab's last card. The floating speed button stands over none of a tab (below it upright,
- * beside the cards sideways), so a short gap is enough.
+ * The space below a tab's last card, which the floating speed button may stand over. Laid out sideways the
+ * tab is only a few rows high and the button stands beside the cards: that much space would fill the whole
+ * tab once scrolled to its end.
  */
 export function tabFootSpace(): number {
-  return w(8);
+  return screenMetrics().sideways ? w(8) : w(100);
 }
 
 /** The tab titles; a local dance without a server board calls tab 1 its history. */
