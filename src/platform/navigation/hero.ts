@@ -148,7 +148,15 @@ export function runHeroFlight(tag: string, change: () => void, doc: Document | u
   });
 }
 
-/** `Nav.push` with the cover tagged `tag` flying to the new page; resolves with the page's result. */
+/** The navigators with a flight whose page is not pushed yet. */
+const opening = new WeakSet<NavigatorModel>();
+
+/**
+ * `Nav.push` with the cover tagged `tag` flying to the new page; resolves with the page's result.
+ * The push waits for the browser to take the old frame, a frame after the tap: a second tap
+ * meanwhile opens nothing more, and a page left or covered meanwhile opens nothing over the page
+ * that took its place (both resolve undefined).
+ */
 export function pushWithHero<T = unknown>(
   tag: string,
   name: string,
@@ -156,14 +164,33 @@ export function pushWithHero<T = unknown>(
   options?: PushOptions,
   nav: NavigatorModel = Nav,
 ): Promise<T | undefined> {
+  if (opening.has(nav)) return Promise.resolve(undefined);
+  const from = nav.top;
+  opening.add(nav);
   return new Promise<T | undefined>((resolve, reject) => {
-    runHeroFlight(tag, () => {
+    let changed = false;
+    const change = () => {
+      if (changed) return;
+      changed = true;
+      opening.delete(nav);
+      if (nav.top !== from || (from !== undefined && nav.lifetimeOf(from).isLeaving)) {
+        log.i(`${name} not opened: the page tapped has left or is covered`);
+        resolve(undefined);
+        return;
+      }
       try {
         nav.push<T>(name, args, options).then(resolve, reject);
       } catch (error) {
         reject(error);
       }
-    });
+    };
+    try {
+      runHeroFlight(tag, change);
+    } catch (error) {
+      // No flight started: the page opens without one, and later taps are not held back.
+      log.w(`Cover flight could not start: ${String(error)}`);
+      change();
+    }
   });
 }
 
