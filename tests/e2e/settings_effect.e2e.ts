@@ -10,13 +10,17 @@ import {
   pageErrors,
   phonePage,
   signInWithPhone,
+  tapTwiceInOneFrame,
+  toastsSeen,
   untilStill,
+  watchToasts,
   withHooks,
 } from './support.ts';
 
 const SHOTS = 'test-results/settings_effect';
 const SECOND_PHONE = '15512340001';
 const NOT_STORED_TEXT = '设置失败，请稍后重试';
+const RECORDING_ON = '太棒了！录制已开启，跟跳时将自动为你录制视频哦～';
 
 /** The detail page's switches that calibration and the play page read from the store. */
 interface PlayerSwitch {
@@ -194,4 +198,73 @@ describe('the detail page’s player switches, as the pages after it read them',
     },
     90_000,
   );
+
+  /**
+   * A phone slow to answer about the microphone: each look at its permission waits until the test
+   * lets it go, counted.
+   */
+  const holdMicrophone = (page: Page) =>
+    page.evaluate(() => {
+      const w = window as unknown as { __mic: { asked: number; release(): void } };
+      const held: (() => void)[] = [];
+      w.__mic = { asked: 0, release: () => held.splice(0).forEach((go) => go()) };
+      const original = navigator.permissions.query.bind(navigator.permissions);
+      navigator.permissions.query = async (descriptor) => {
+        if (descriptor.name === 'microphone') {
+          w.__mic.asked++;
+          await new Promise<void>((resolve) => held.push(resolve));
+        }
+        return original(descriptor);
+      };
+    });
+  const mic = (page: Page) => page.evaluate(() => (window as unknown as { __mic: { asked: number } }).__mic.asked);
+  const releaseMicrophone = (page: Page) =>
+    page.evaluate(() => (window as unknown as { __mic: { release(): void } }).__mic.release());
+
+  it('two taps in one frame on 开启录制 ask for the microphone once and say it is on once', async () => {
+    const { context, page, offenders, errors } = await open();
+    await openDetail(page);
+    const record = page.getByRole('button', { name: '开启录制' });
+    await untilStill(record);
+    await holdMicrophone(page);
+    await watchToasts(page);
+
+    await tapTwiceInOneFrame(record);
+    await expect.poll(() => mic(page)).toBe(1);
+    await releaseMicrophone(page);
+    await page.getByText(RECORDING_ON).waitFor();
+    await page.getByRole('button', { name: '关闭录制' }).waitFor();
+    await page.getByText(RECORDING_ON).waitFor({ state: 'detached', timeout: 15_000 });
+    expect(await mic(page)).toBe(1);
+    expect((await toastsSeen(page)).shown.filter((t) => t.includes(RECORDING_ON))).toHaveLength(1);
+    expect(await preference(page, 'recording_status')).toBe(true);
+    expect(errors).toEqual([]);
+    expect(offenders).toEqual([]);
+    await context.close();
+  }, 90_000);
+
+  it('开启录制 and back while the microphone is asked: the Me tab is told nothing, and the next detail page shows it on', async () => {
+    const { context, page, offenders, errors } = await open();
+    await page.getByTestId('bottom-nav-bar').getByRole('tab', { name: '我的' }).click();
+    await openDetail(page);
+    const record = page.getByRole('button', { name: '开启录制' });
+    await untilStill(record);
+    await holdMicrophone(page);
+
+    await record.click();
+    await expect.poll(() => mic(page)).toBe(1);
+    await page.evaluate(() => history.back());
+    await expect.poll(() => withHooks(page, (h) => h.current())).toBe('/main');
+    await watchToasts(page);
+    await releaseMicrophone(page);
+    // The switch the user asked for is kept, told on no other page.
+    await expect.poll(() => preference(page, 'recording_status')).toBe(true);
+    await page.screenshot({ path: `${SHOTS}/recording_answered_after_back.png` });
+    expect((await toastsSeen(page)).shown).toEqual([]);
+    await openDetail(page);
+    await page.getByRole('button', { name: '关闭录制' }).waitFor();
+    expect(errors).toEqual([]);
+    expect(offenders).toEqual([]);
+    await context.close();
+  }, 90_000);
 });

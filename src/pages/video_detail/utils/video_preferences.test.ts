@@ -37,7 +37,7 @@ afterEach(() => {
 });
 
 async function settings(granted = true) {
-  const mixin = new VideoSettingsMixin({ videoId: 1, update: () => {} }, async () => granted);
+  const mixin = new VideoSettingsMixin({ videoId: 1, isClosed: false, update: () => {} }, async () => granted);
   mixin.initVideoSettings();
   await new Promise((r) => setTimeout(r, 0));
   return mixin;
@@ -100,7 +100,7 @@ describe('the player settings in the preferences store', () => {
     await prefs.setBool('recording_status', true);
     const ask = vi.fn(async () => true);
     vi.spyOn(CommonTips, 'show').mockImplementation(() => {});
-    const mixin = new VideoSettingsMixin({ videoId: 1, update: () => {} }, ask);
+    const mixin = new VideoSettingsMixin({ videoId: 1, isClosed: false, update: () => {} }, ask);
     mixin.initVideoSettings();
     await new Promise((r) => setTimeout(r, 0));
     expect(mixin.isRecordingEnabled).toBe(true);

@@ -6,6 +6,7 @@
 import { makeAutoObservable, runInAction } from 'mobx';
 import { CommonTips, TipsPosition } from '../../../../common_widgets/common_tips';
 import { Registry } from '../../../../platform/registry';
+import { SingleRun } from '../../../../platform/run_lifetime';
 import { DetailType, GlobalData } from '../../../../utils/global_data';
 import { Logger } from '../../../../utils/logging/logger';
 import { PermissionManager } from '../../../../utils/permission/permission_manager';
@@ -15,6 +16,8 @@ import { VideoPreferences, type VideoPlaySettings } from '../../utils/video_pref
 export interface SettingsHost {
   /** The shown dance's numeric id (catalogue `materialId`, community `communityMaterialId`). */
   readonly videoId: number;
+  /** The page has closed: what it still finishes tells nothing on the page beneath. */
+  readonly isClosed: boolean;
   update(): void;
 }
 
@@ -27,14 +30,16 @@ export class VideoSettingsMixin {
   private _settings: PlayerSettingsState | null = null;
   isRecordingEnabled = false;
   private readonly _log = new Logger('VideoSettingsMixin');
+  /** From the tap until its switch is stored: the microphone question is a round trip on a phone. */
+  private readonly _toggling = new SingleRun();
 
   constructor(
     private readonly _host: SettingsHost,
     private readonly _requestMicrophone: () => Promise<boolean> = () => PermissionManager.requestMicrophonePermission(),
   ) {
-    makeAutoObservable<VideoSettingsMixin, '_settings' | '_log' | '_host' | '_requestMicrophone'>(
+    makeAutoObservable<VideoSettingsMixin, '_settings' | '_log' | '_host' | '_requestMicrophone' | '_toggling'>(
       this,
-      { _settings: false, _log: false, _host: false, _requestMicrophone: false },
+      { _settings: false, _log: false, _host: false, _requestMicrophone: false, _toggling: false },
       { autoBind: true },
     );
   }
@@ -173,16 +178,21 @@ export class VideoSettingsMixin {
     }
   }
 
+  /** A tap while the last one still asks or stores does nothing: it would ask and tell twice. */
   async toggleRecording(): Promise<void> {
+    await this._toggling.run(() => this._toggleRecording());
+  }
+
+  private async _toggleRecording(): Promise<void> {
     try {
       if (this.isRecordingEnabled) {
         runInAction(() => (this.isRecordingEnabled = false));
-        if (await this._storeRecording(false)) tip(RECORDING_OFF_TEXT, '#2196F3', '👋');
+        if (await this._storeRecording(false)) this._tip(RECORDING_OFF_TEXT, '#2196F3', '👋');
       } else if (!(await this._requestMicrophone())) {
-        tip(RECORDING_REFUSED_TEXT, '#FF9800', '🔒');
+        this._tip(RECORDING_REFUSED_TEXT, '#FF9800', '🔒');
       } else {
         runInAction(() => (this.isRecordingEnabled = true));
-        if (await this._storeRecording(true)) tip(RECORDING_ON_TEXT, '#4CAF50', '🎥');
+        if (await this._storeRecording(true)) this._tip(RECORDING_ON_TEXT, '#4CAF50', '🎥');
       }
       this._host.update();
     } catch (error) {
@@ -190,16 +200,17 @@ export class VideoSettingsMixin {
     }
   }
 
+  private _tip(message: string, backgroundColor: string, emoji: string): void {
+    if (this._host.isClosed) return;
+    CommonTips.show(message, { isGameStyle: true, position: TipsPosition.center, backgroundColor, emoji });
+  }
+
   /** The play page records by the stored switch: one not kept shows what it will do. */
   private async _storeRecording(enabled: boolean): Promise<boolean> {
     if (await VideoPreferences.saveRecordingStatus(enabled)) return true;
     const stored = await VideoPreferences.loadRecordingStatus();
     runInAction(() => (this.isRecordingEnabled = stored));
-    CommonTips.show(SETTING_NOT_STORED_TEXT, { position: TipsPosition.center });
+    if (!this._host.isClosed) CommonTips.show(SETTING_NOT_STORED_TEXT, { position: TipsPosition.center });
     return false;
   }
-}
-
-function tip(message: string, backgroundColor: string, emoji: string): void {
-  CommonTips.show(message, { isGameStyle: true, position: TipsPosition.center, backgroundColor, emoji });
 }
