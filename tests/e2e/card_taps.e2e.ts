@@ -1,11 +1,24 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { openMeTab, pageErrors, phonePage, tapTwiceInOneFrame, untilStill, withHooks } from './support.ts';
+import type { E2eHooks } from '../../src/app/e2e_hooks.ts';
+import {
+  acceptReminder,
+  clickIfShown,
+  openMeTab,
+  openSignedIn,
+  pageErrors,
+  phonePage,
+  tapTwiceInOneFrame,
+  untilStill,
+  withHooks,
+} from './support.ts';
 import { standInSuite } from './stand_in_suite.ts';
 
 const SHOTS = 'test-results/card_taps';
 
 interface Case {
+  /** The screenshot's name. */
+  shot: string;
   /** The stack the card's page stands on once ready. */
   stack: string[];
   /** Brings the user to a page of dance cards; answers the card to tap. */
@@ -17,11 +30,30 @@ const homeCard = async (page: Page) => {
   return page.getByTestId('home-view').getByTestId('material-card').first();
 };
 
+/** A work planted on the phone, on the works tab of a fresh start. */
+const workCard = async (page: Page) => {
+  const url = new URL(page.url()).origin;
+  const sources = {
+    videoUrl: `${url}/media/dances/200001/walk.mp4`,
+    stillUrl: `${url}/media/covers/person_single.jpg`,
+  };
+  await page.evaluate(
+    (from) => (window as unknown as { __e2e: E2eHooks }).__e2e.plantWorks([{ id: 'tapped-work', title: '晨练' }], from),
+    sources,
+  );
+  await openSignedIn(page, url);
+  await acceptReminder(page);
+  await page.getByTestId('bottom-nav-bar').getByRole('tab', { name: '创作' }).click();
+  await clickIfShown(page.getByText('跳过'));
+  return page.getByTestId('work_item_tapped-work');
+};
+
 const CASES: [string, Case][] = [
-  ['a dance card on the home tab', { stack: ['/main'], ready: homeCard }],
+  ['a dance card on the home tab', { shot: 'home', stack: ['/main'], ready: homeCard }],
   [
     'a dance card of the collected dances',
     {
+      shot: 'collected',
       stack: ['/main', '/collect-confirm'],
       ready: async (page) => {
         await withHooks(page, (h) => h.push('/collect-confirm'));
@@ -32,6 +64,7 @@ const CASES: [string, Case][] = [
   [
     'a community card',
     {
+      shot: 'community',
       stack: ['/main'],
       ready: async (page) => {
         await page.getByTestId('bottom-nav-bar').getByRole('tab', { name: 'VIro' }).click();
@@ -39,6 +72,7 @@ const CASES: [string, Case][] = [
       },
     },
   ],
+  ['a work card on the works tab', { shot: 'work', stack: ['/main'], ready: workCard }],
 ];
 
 // A card opens its dance with the cover flying to the new page: the page is pushed only once the
@@ -56,9 +90,9 @@ describe('taps on a dance card while its cover takes off', () => {
     expect(await withHooks(page, (h) => h.stack())).toEqual(c.stack);
 
     await tapTwiceInOneFrame(card);
-    await page.getByTestId('video-title').first().waitFor({ timeout: 20_000 });
+    await expect.poll(() => withHooks(page, (h) => h.current()), { timeout: 20_000 }).toBe('/video-detail');
     await untilStill(page.locator('[data-route-kind]').last());
-    await page.screenshot({ path: `${SHOTS}/${c.stack.length}_${label.split(' ').at(-1)}_opened.png` });
+    await page.screenshot({ path: `${SHOTS}/${c.shot}_opened.png` });
     expect(await withHooks(page, (h) => h.stack()), label).toEqual([...c.stack, '/video-detail']);
 
     await page.evaluate(() => history.back());
