@@ -76,6 +76,21 @@ describe('CommonTips', () => {
     expect(shown().map((t) => t.message)).toEqual(['再一次']);
   });
 
+  it('the same toast again while it shows takes its place with a time of its own; one of another look stays beside it', () => {
+    CommonTips.show('请输入手机号');
+    vi.advanceTimersByTime(1500);
+    CommonTips.show('请输入手机号');
+    CommonTips.show('请输入手机号', { position: TipsPosition.top });
+    expect(shown().map((t) => [t.message, t.position])).toEqual([
+      ['请输入手机号', TipsPosition.center],
+      ['请输入手机号', TipsPosition.top],
+    ]);
+    vi.advanceTimersByTime(1999);
+    expect(shown()).toHaveLength(2);
+    vi.advanceTimersByTime(1);
+    expect(shown()).toEqual([]);
+  });
+
   it('keeps one entry per call, each leaving on its own timer', () => {
     CommonTips.show('一');
     vi.advanceTimersByTime(500);

@@ -3,7 +3,8 @@
  * dialog and takes it away after its duration: no queue, no merging, no
  * fade, so several can show at once, the latest where its caller put it and
  * the others moved clear of it (`placedMessage`); toasts of one `group`
- * (steps of one task) replace each other instead. A toast that does not
+ * (steps of one task) replace each other instead, and so does a toast shown
+ * again alike while it shows (a second tap on its button). A toast that does not
  * let touches through takes every touch on the screen while it shows.
  * A page's own toast names the page as its `owner`: an answer that comes while
  * another page lies over it is told when the page is on top again, and never
@@ -122,6 +123,8 @@ export class CommonTips {
   static overlay: OverlayLayer = rootOverlay;
 
   private static readonly shownByGroup = new Map<string, { remove(): void }>();
+  /** The ungrouped toasts showing, by text and look: the same one again takes the old one's place. */
+  private static readonly shownAlike = new Map<string, { remove(): void }>();
   /** Toasts waiting for their page to be on top again, by page, then by text; each with its canceller. */
   private static readonly waiting = new Map<TipsOwner, Map<string, { group?: string; cancel(): void }>>();
 
@@ -149,13 +152,15 @@ export class CommonTips {
         options.allowInteraction ?? CommonTips._shouldAllowInteractionByDefault(backgroundColor, isGameStyle),
     };
     const group = options.group;
-    if (group !== undefined) CommonTips.shownByGroup.get(group)?.remove();
+    const shown = group === undefined ? CommonTips.shownAlike : CommonTips.shownByGroup;
+    const key = group ?? JSON.stringify(props);
+    shown.get(key)?.remove();
     const entry = CommonTips.overlay.insert(() => <_TipsOverlay {...props} />);
     if (!entry) return;
-    if (group !== undefined) CommonTips.shownByGroup.set(group, entry);
+    shown.set(key, entry);
     clock().setTimeout(() => {
       entry.remove();
-      if (group !== undefined && CommonTips.shownByGroup.get(group) === entry) CommonTips.shownByGroup.delete(group);
+      if (shown.get(key) === entry) shown.delete(key);
     }, durationMs);
   }
 
