@@ -243,6 +243,29 @@ describe('the detail page’s player switches, as the pages after it read them',
     await context.close();
   }, 90_000);
 
+  it('two taps in one frame on 关闭录制 turn the recording off, and it stays off', async () => {
+    const { context, page, offenders, errors } = await open();
+    await openDetail(page);
+    await page.getByRole('button', { name: '开启录制' }).click();
+    const off = page.getByRole('button', { name: '关闭录制' });
+    await off.waitFor();
+    await expect.poll(() => preference(page, 'recording_status')).toBe(true);
+    await untilStill(off);
+    await holdMicrophone(page);
+
+    await tapTwiceInOneFrame(off);
+    await page.getByText('录制已关闭，下次再见啦～').waitFor();
+    // A second look at the microphone would be the second tap turning it on again.
+    await releaseMicrophone(page);
+    await page.getByText('录制已关闭，下次再见啦～').waitFor({ state: 'detached', timeout: 15_000 });
+    expect(await mic(page)).toBe(0);
+    expect(await page.getByRole('button', { name: '开启录制' }).count()).toBe(1);
+    expect(await preference(page, 'recording_status')).toBe(false);
+    expect(errors).toEqual([]);
+    expect(offenders).toEqual([]);
+    await context.close();
+  }, 90_000);
+
   it('开启录制 and back while the microphone is asked: the Me tab is told nothing, and the next detail page shows it on', async () => {
     const { context, page, offenders, errors } = await open();
     await page.getByTestId('bottom-nav-bar').getByRole('tab', { name: '我的' }).click();
