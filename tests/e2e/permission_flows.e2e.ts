@@ -219,6 +219,61 @@ describe('camera permission flows in the app', () => {
     }
   }, 90_000);
 
+  it('单人模式 and at once back: no camera is asked for over the page beneath', async () => {
+    const fresh = await phonePage(suite.browser);
+    try {
+      await fresh.page.addInitScript(() => {
+        const w = window as unknown as { cameraAsked: number; __shown: string[] };
+        w.cameraAsked = 0;
+        const media = navigator.mediaDevices;
+        const original = media.getUserMedia.bind(media);
+        media.getUserMedia = (constraints) => {
+          w.cameraAsked++;
+          return original(constraints);
+        };
+        // Every text laid over the page, so a banner or toast that came and went is still seen.
+        w.__shown = [];
+        addEventListener('DOMContentLoaded', () =>
+          new MutationObserver((records) => {
+            for (const record of records) for (const node of record.addedNodes) w.__shown.push(node.textContent ?? '');
+          }).observe(document.body, { childList: true, subtree: true }),
+        );
+      });
+      const errors = pageErrors(fresh.page);
+      await openMeTab(fresh.page, suite.server.url);
+      await fresh.page.evaluate(() =>
+        (window as unknown as { __e2e: E2eHooks }).__e2e.push('/video-detail', { id: 200001, from: '/main' }),
+      );
+      await fresh.page.getByTestId('video-title').waitFor({ timeout: 20_000 });
+      const single = fresh.page.getByRole('button', { name: /单人模式/ });
+      await untilStill(single);
+      await fresh.page.evaluate(() => ((window as unknown as { __shown: string[] }).__shown = []));
+
+      await single.evaluate((button) => {
+        (button as HTMLElement).click();
+        history.back();
+      });
+      await fresh.page.getByTestId('video-title').waitFor({ state: 'detached' });
+      await untilStill(fresh.page.getByTestId('profile-view'));
+      // The start's steps before the camera take a few frames: a question they asked would show by then.
+      await fresh.page.evaluate(async () => {
+        await navigator.permissions.query({ name: 'camera' as PermissionName });
+        for (let i = 0; i < 10; i++) await new Promise((r) => requestAnimationFrame(r));
+      });
+      const shown = await fresh.page.evaluate(() => (window as unknown as { __shown: string[] }).__shown);
+      expect(shown.filter((t) => /相机|权限/.test(t))).toEqual([]);
+      expect(await fresh.page.evaluate(() => (window as unknown as { cameraAsked: number }).cameraAsked)).toBe(0);
+      expect(await fresh.page.evaluate(() => (window as unknown as { __e2e: E2eHooks }).__e2e.stack())).toEqual([
+        '/main',
+      ]);
+      await fresh.page.screenshot({ path: join(SHOTS, 'me_tab_after_single_and_back.png') });
+      expect(errors).toEqual([]);
+      expect(fresh.offenders).toEqual([]);
+    } finally {
+      await fresh.context.close();
+    }
+  }, 90_000);
+
   it('"去设置" in a browser, which cannot open its site settings: the dialog closes, the denial is told, and the answer is false', async () => {
     await page.getByText('需要开启相机权限以进行人体姿态识别和AI评分').waitFor({ state: 'detached' });
     const answer = request();
