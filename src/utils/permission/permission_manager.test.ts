@@ -14,6 +14,10 @@ let facts: { brand: string; manufacturer: string; sdkInt: number };
 let settingsChoice: boolean;
 
 function install(): void {
+  PermissionManager.setDependencies(depsOf());
+}
+
+function depsOf() {
   const dialogs: PermissionDialogs = {
     showExplanation: (text) => {
       events.push(`banner:${text}`);
@@ -24,12 +28,12 @@ function install(): void {
       return settingsChoice;
     },
   };
-  PermissionManager.setDependencies({
+  return {
     permissions: () => port,
     deviceFacts: async () => facts,
     dialogs,
-    toast: (m) => void toasts.push(m),
-  });
+    toast: (m: string) => void toasts.push(m),
+  };
 }
 
 beforeEach(() => {
@@ -55,6 +59,24 @@ const set = (
 };
 
 describe('PermissionManager: one permission', () => {
+  it.each<[string, PermissionStatus]>([
+    ['not asked yet', 'denied'],
+    ['refused for good', 'permanentlyDenied'],
+  ])(
+    '%s, for a page closed while the status is read: no banner, prompt, dialog or toast, false',
+    async (_label, status) => {
+      set({ camera: status }, { camera: 'granted' });
+      const page = { isClosed: false, isTopPage: true, onClose: () => () => {} };
+      PermissionManager.setDependencies({ ...depsOf(), asker: () => page });
+      const asked = PermissionManager.requestCameraPermission(PermissionScene.cameraPoseDetection);
+      page.isClosed = true;
+      page.isTopPage = false;
+      expect(await asked).toBe(false);
+      expect(events).toEqual([]);
+      expect(toasts).toEqual([]);
+    },
+  );
+
   it('already granted: no banner, no prompt, true', async () => {
     set({ camera: 'granted' });
     expect(await PermissionManager.requestCameraPermission(PermissionScene.cameraPoseDetection)).toBe(true);
