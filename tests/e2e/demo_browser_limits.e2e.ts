@@ -6,7 +6,6 @@ import { createServer } from '../../server/app.ts';
 import { DEMO_USER } from '../../server/seed.ts';
 import {
   acceptReminder,
-  guardLoopback,
   launchBrowser,
   openApp,
   pageErrors,
@@ -14,6 +13,7 @@ import {
   toastsSinceLast,
   withHooks,
   shotWhenStill,
+  phonePage,
 } from './support.ts';
 
 // What the README says a browser cannot do, met in the demo as `npm start` serves it (no test mode,
@@ -37,14 +37,7 @@ describe('the demo in a browser: what it cannot do, told where it is asked for',
     url = await app.listen({ host: '127.0.0.1', port: 0 });
     browser = await launchBrowser();
     mkdirSync(SHOTS, { recursive: true });
-    context = await browser.newContext({
-      viewport: { width: 375, height: 812 },
-      deviceScaleFactor: 2,
-      locale: 'zh-CN',
-    });
-    offenders = [];
-    guardLoopback(context, offenders);
-    page = await context.newPage();
+    ({ context, page, offenders } = await phonePage(browser));
     errors = pageErrors(page);
     await openApp(page, `${url}/?e2e-tokens=${DEMO_USER.accessToken},${DEMO_USER.refreshToken}`);
     await acceptReminder(page);

@@ -5,8 +5,15 @@ import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { FastifyInstance } from 'fastify';
 import { createServer } from '../../server/app.ts';
-import { DEMO_SMS_CODE, DEMO_USER } from '../../server/seed.ts';
-import { clickIfShown, guardLoopback, launchBrowser, pageErrors, retype, withHooks, shotWhenStill } from './support.ts';
+import {
+  clickIfShown,
+  launchBrowser,
+  pageErrors,
+  phonePage,
+  shotWhenStill,
+  signInWithDemoNumber,
+  withHooks,
+} from './support.ts';
 
 // The demo started afresh as the README has it: the server stopped, its database file deleted and
 // the server started again on the same address. The browser asks for a sign-in again, from its next
@@ -34,14 +41,6 @@ describe('the demo started afresh by deleting the stand-in database file', () =>
     url = await app.listen({ host: '127.0.0.1', port });
     port = Number(new URL(url).port);
   };
-  const signInWithDemoNumber = async () => {
-    await page.getByText('手机号登录').click();
-    await retype(page.getByTestId('phone-number-field'), DEMO_USER.phone);
-    await page.getByRole('button', { name: '发送验证码' }).click();
-    await retype(page.getByTestId('sms-code-field'), DEMO_SMS_CODE);
-    await page.getByRole('button', { name: '登录', exact: true }).click();
-    await page.getByTestId('bottom-nav-bar').waitFor({ timeout: 20_000 });
-  };
   const worksTab = () => page.locator('[data-testid="main-view"] [data-testid="creation-view"]');
 
   beforeAll(async () => {
@@ -51,14 +50,7 @@ describe('the demo started afresh by deleting the stand-in database file', () =>
     await startServer();
     browser = await launchBrowser();
     mkdirSync(SHOTS, { recursive: true });
-    context = await browser.newContext({
-      viewport: { width: 375, height: 812 },
-      deviceScaleFactor: 2,
-      locale: 'zh-CN',
-    });
-    offenders = [];
-    guardLoopback(context, offenders);
-    page = await context.newPage();
+    ({ context, page, offenders } = await phonePage(browser));
     errors = pageErrors(page);
   });
   afterAll(async () => {
@@ -73,7 +65,7 @@ describe('the demo started afresh by deleting the stand-in database file', () =>
     await expect.poll(current, { timeout: 45_000 }).toBe('/login-page');
     await page.getByRole('button', { name: '同意并继续' }).click();
     await page.getByRole('checkbox', { name: '我已阅读并同意' }).click();
-    await signInWithDemoNumber();
+    await signInWithDemoNumber(page);
     await withHooks(page, (h) =>
       h.plantWorks([{ id: 'kept-on-phone', title: '留在手机上的作品' }], {
         videoUrl: `${location.origin}/media/dances/200001/walk.mp4`,
@@ -99,7 +91,7 @@ describe('the demo started afresh by deleting the stand-in database file', () =>
     await shot('02_consent_again');
     await page.getByRole('button', { name: '同意并继续' }).click();
     await clickIfShown(page.getByRole('checkbox', { name: '我已阅读并同意', checked: false }));
-    await signInWithDemoNumber();
+    await signInWithDemoNumber(page);
     await page.getByRole('tab', { name: '创作' }).click();
     await clickIfShown(page.getByText('跳过'));
     await worksTab().getByText('留在手机上的作品', { exact: true }).waitFor({ timeout: 30_000 });

@@ -3,7 +3,6 @@ import { mkdirSync } from 'node:fs';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { FastifyInstance } from 'fastify';
 import { createServer } from '../../server/app.ts';
-import { DEMO_SMS_CODE, DEMO_USER } from '../../server/seed.ts';
 import { TvWsPeer } from '../../tools/tv-peer/tv_ws_peer.ts';
 import { importWalkClip } from './import_flow.ts';
 import {
@@ -19,8 +18,8 @@ import {
   untilJudged,
   untilStill,
   watchToasts,
-  retype,
   shotWhenStill,
+  signInWithDemoNumber,
 } from './support.ts';
 
 // The README's tour, step by step, on a server as `npm start` runs it (no test mode: the demo number
@@ -72,12 +71,7 @@ export function demoTourSuite(label: string, viewport: { width: number; height: 
       await watchToasts(page);
       await page.getByRole('button', { name: '同意并继续' }).click();
       await page.getByRole('checkbox', { name: '我已阅读并同意' }).click();
-      await page.getByText('手机号登录').click();
-      await retype(page.getByTestId('phone-number-field'), DEMO_USER.phone);
-      await page.getByRole('button', { name: '发送验证码' }).click();
-      await retype(page.getByTestId('sms-code-field'), DEMO_SMS_CODE);
-      await page.getByRole('button', { name: '登录', exact: true }).click();
-      await page.getByTestId('bottom-nav-bar').waitFor({ timeout: 20_000 });
+      await signInWithDemoNumber(page);
       await page.getByTestId('history-section').getByTestId('material-card').nth(1).waitFor({ timeout: 20_000 });
       await shotWhenStill(page, `${SHOTS}/01_home.png`);
       expect(await toastsSinceLast(page)).toEqual(['验证码已发送，请注意查收', '登录成功']);

@@ -4,7 +4,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { FastifyInstance } from 'fastify';
 import { createServer } from '../../server/app.ts';
 import { SMS_DEMO_ONLY } from '../../server/routes/oauth.ts';
-import { DEMO_SMS_CODE, DEMO_USER } from '../../server/seed.ts';
+import { DEMO_USER } from '../../server/seed.ts';
 import { TvWsPeer } from '../../tools/tv-peer/tv_ws_peer.ts';
 import {
   fakeCameraFlags,
@@ -19,6 +19,7 @@ import {
   withHooks,
   retype,
   shotWhenStill,
+  signInWithDemoNumber,
 } from './support.ts';
 
 // What else a first user of `npm start` meets, on a server as `npm start` runs it (no test mode):
@@ -99,13 +100,7 @@ describe.each(WINDOWS)('the demo walked by a first user in a %s window', (label,
     await shot('01_reminder');
     await page.getByRole('button', { name: '同意并继续' }).click();
     await page.getByRole('checkbox', { name: '我已阅读并同意' }).click();
-    await page.getByText('手机号登录').click();
-    await retype(page.getByTestId('phone-number-field'), DEMO_USER.phone);
-    await page.getByRole('button', { name: '发送验证码' }).click();
-    await page.getByText('验证码已发送，请注意查收').waitFor();
-    await retype(page.getByTestId('sms-code-field'), DEMO_SMS_CODE);
-    await page.getByRole('button', { name: '登录', exact: true }).click();
-    await page.getByTestId('bottom-nav-bar').waitFor({ timeout: 20_000 });
+    await signInWithDemoNumber(page);
     await page.getByTestId('history-section').getByTestId('material-card').nth(1).waitFor({ timeout: 20_000 });
     await shot('02_home');
     // The code's notice above waited on, then the sign-in.

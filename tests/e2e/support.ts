@@ -7,7 +7,7 @@ import type { FastifyInstance } from 'fastify';
 import { expect, vi } from 'vitest';
 import { createServer } from '../../server/app.ts';
 import type { ServerContext } from '../../server/context.ts';
-import { DEMO_USER } from '../../server/seed.ts';
+import { DEMO_SMS_CODE, DEMO_USER } from '../../server/seed.ts';
 import type { E2eHooks } from '../../src/app/e2e_hooks.ts';
 import { PoseRatingSystem } from '../../src/pose/utils/pose_rating_system.ts';
 import { FIXTURES_DIR, fixturePath } from '../../tools/derived_fixtures.ts';
@@ -226,6 +226,20 @@ export async function logOutFromMeTab(page: Page, timeout = 15_000): Promise<voi
     undefined,
     { timeout },
   );
+}
+
+/**
+ * On the login page, its agreement ticked: signs in with the demo number and its fixed code, as on a
+ * stand-in that `npm start` runs, and waits for the tab bar.
+ */
+export async function signInWithDemoNumber(page: Page): Promise<void> {
+  await page.getByText('手机号登录').click();
+  await retype(page.getByTestId('phone-number-field'), DEMO_USER.phone);
+  await page.getByRole('button', { name: '发送验证码' }).click();
+  await page.getByText('验证码已发送，请注意查收').waitFor();
+  await retype(page.getByTestId('sms-code-field'), DEMO_SMS_CODE);
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await page.getByTestId('bottom-nav-bar').waitFor({ timeout: 20_000 });
 }
 
 /** On a login page: signs in with `phone` and the code the stand-in sent it, and waits for the main page. */
