@@ -502,9 +502,16 @@ export class DanceController {
 
   async initViewState(context: UiContext | null): Promise<void> {
     log.i('🚀 开始初始化 dance_view 页面状态');
+    // A browser that refuses the wake lock or full screen still gets the camera, the tips and the TV's play mode.
+    await this._systemUi()
+      .setMode('immersiveSticky')
+      .catch((error: unknown) => log.w(`沉浸模式设置失败: ${errorMessage(error)}`));
+    await this._keepAwake()
+      .enable()
+      .catch((error: unknown) => log.w(`保持屏幕常亮失败: ${errorMessage(error)}`));
+    // A page left while those were asked for subscribes to nothing.
+    if (this._gone) return;
     try {
-      await this._systemUi().setMode('immersiveSticky');
-      await this._keepAwake().enable();
       void this._nextFrame().then(() => this.precheck._initializeCameraSafely(context));
       void this._nextFrame().then(() => this.gate._checkAndShowLandscapeTipIfNeeded());
       this.gate._setupPlayModeListener();
