@@ -10,7 +10,12 @@ import { captureLogs } from '../../../../../utils/logging/log_capture';
 import { ConnectionStatus } from '../../mobile/services/mobile_pose_socket_service';
 import { PoseDetectionService } from '../../mobile/services/pose_detection_service';
 import { UDPConnectionStatus } from '../../mobile/services/udp_service';
-import { DanceController, RESTART_FAILED_MESSAGE, type DanceArguments } from './dance_controller';
+import {
+  DanceController,
+  RESTART_FAILED_MESSAGE,
+  type DanceArguments,
+  type DanceControllerDeps,
+} from './dance_controller';
 
 captureLogs();
 const ms = (n: number) => vi.advanceTimersByTimeAsync(n);
@@ -90,6 +95,7 @@ function make(
   args: DanceArguments | null = { autoStart: false },
   previous = '/main',
   lifetime?: PageLifetime,
+  overrides: Partial<DanceControllerDeps> = {},
 ): DanceController {
   return new DanceController(pipeline as never, socket as never, udp as never, {
     args,
@@ -110,6 +116,7 @@ function make(
     showErrorToast: (m) => toasts.push(m),
     nextFrame: () => Promise.resolve(),
     lifetime,
+    ...overrides,
   });
 }
 
@@ -301,6 +308,49 @@ describe('DanceController, the staged start', () => {
       ['immersiveSticky', 'barsShown'],
       ['on', 'off'],
     ]);
+  });
+});
+
+describe('DanceController, a view whose full screen or wake lock is refused', () => {
+  const refused = async () => {
+    throw new Error('NotAllowedError');
+  };
+
+  it.each<[string, Partial<DanceControllerDeps>]>([
+    ['full screen', { systemUi: () => ({ setMode: refused }) }],
+    ['the wake lock', { keepAwake: () => ({ enable: refused, disable: async () => {} }) }],
+  ])('%s refused: the camera pre-check, the first tip and the play mode still follow', async (_, overrides) => {
+    const refusing = make({ autoStart: false }, '/main', undefined, overrides);
+    const prechecks = vi.spyOn(refusing.precheck, '_initializeCameraSafely');
+    await refusing.initViewState(null);
+    await ms(0);
+    expect([prechecks.mock.calls.length, refusing.showLandscapeTip]).toEqual([1, true]);
+    await ms(3000);
+    runInAction(() => {
+      socket.hasReceivedPlayMode = true;
+      socket.tvIsDoubleMode = true;
+    });
+    expect([refusing.showLandscapeTip, refusing.shouldShowPose]).toEqual([true, false]);
+    refusing.onClose();
+  });
+
+  it('a page left while the wake lock is asked for checks no camera and follows no play mode', async () => {
+    let answer: () => void = () => {};
+    const slow = make({ autoStart: false }, '/main', undefined, {
+      keepAwake: () => ({ enable: () => new Promise<void>((r) => (answer = r)), disable: async () => {} }),
+    });
+    const prechecks = vi.spyOn(slow.precheck, '_initializeCameraSafely');
+    const setup = slow.initViewState(null);
+    await ms(0);
+    slow.onClose();
+    answer();
+    await setup;
+    await ms(0);
+    runInAction(() => {
+      socket.hasReceivedPlayMode = true;
+      socket.tvIsDoubleMode = true;
+    });
+    expect([prechecks.mock.calls.length, slow.showLandscapeTip]).toEqual([0, false]);
   });
 });
 
