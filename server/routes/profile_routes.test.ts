@@ -132,10 +132,16 @@ describe('the user record', () => {
 });
 
 describe('profile changes', () => {
+  const FAMILY = '👨‍👩‍👧‍👦';
+  const RAINBOW = '🏳️‍🌈';
+
   it.each([
     [{ nickname: '  新昵称  ' }, 'nickname', '新昵称'],
     [{ nickname: '<img src=x onerror=alert(1)>' }, 'nickname', '<img src=x onerror=alert(1)>'],
     [{ nickname: '舞'.repeat(30) }, 'nickname', '舞'.repeat(30)],
+    // Counted by the characters that show: a family of seven joined code points is one, a flag of two or four too.
+    [{ nickname: FAMILY.repeat(18) }, 'nickname', FAMILY.repeat(18)],
+    [{ nickname: `${'🇨🇳'.repeat(15)}${RAINBOW.repeat(15)}` }, 'nickname', `${'🇨🇳'.repeat(15)}${RAINBOW.repeat(15)}`],
     [{ gender: '2' }, 'genderName', '女'],
     [{ age: 4 }, 'age', 4],
     [{ age: 100 }, 'age', 100],
@@ -149,6 +155,8 @@ describe('profile changes', () => {
   it.each([
     [{ nickname: '   ' }],
     [{ nickname: '舞'.repeat(31) }],
+    [{ nickname: RAINBOW.repeat(31) }],
+    [{ nickname: FAMILY.repeat(31) }],
     [{ nickname: 'a\u0007b' }],
     [{ nickname: 12 }],
     [{ gender: 1 }],

@@ -3,7 +3,7 @@ import { fail, ok } from '../envelope.ts';
 import { UPLOAD_NAME, storeUploadedPicture } from '../uploads.ts';
 import { MAX_TARGET, MIN_TARGET, todayCalories, weekCalories } from '../calories.ts';
 import { serverNow, takeSdkCode } from '../sdk_codes.ts';
-import { isInvisibleOnly, stripUnsafeText } from '../../src/utils/user_text.ts';
+import { isInvisibleOnly, readerCharacters, stripUnsafeText } from '../../src/utils/user_text.ts';
 import { serverTime } from '../time_text.ts';
 import { learnCounts } from '../learn_counts.ts';
 
@@ -41,7 +41,8 @@ const PROFILE_KEYS: Record<
     read: (value) => {
       if (typeof value !== 'string') return null;
       const trimmed = value.trim();
-      const length = [...trimmed].length;
+      // Counted as the app shows it: a family emoji of seven joined code points is one character.
+      const length = readerCharacters(trimmed).length;
       // Controls and direction overrides are refused, and so is a name of invisible characters only.
       const unsafe = stripUnsafeText(trimmed) !== trimmed;
       return length >= 1 && length <= 30 && !unsafe && !isInvisibleOnly(trimmed) ? trimmed : null;

@@ -1,10 +1,10 @@
+import { readerCharacters } from './user_text';
+
 /** Text shortening for names shown in tight places. */
 export interface FormatNicknameOptions {
   maxLength?: number;
   placeholder?: string;
 }
-
-const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
 
 export class StringUtils {
   private constructor() {}
@@ -18,7 +18,7 @@ export class StringUtils {
     if (trimmed === '') return placeholder;
     // Counted and cut by the characters a reader sees: an emoji is one, a family or a flag of several
     // joined code points too, and a cut never splits one (it would show a lone member of the family).
-    const characters = Array.from(graphemes.segment(trimmed), (part) => part.segment);
+    const characters = readerCharacters(trimmed);
     if (characters.length <= maxLength) return trimmed;
     if (maxLength > 3) return `${characters.slice(0, maxLength - 3).join('')}...`;
     if (maxLength === 3) return '...';

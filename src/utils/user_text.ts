@@ -3,6 +3,7 @@
  * app and the stand-in: direction overrides and control characters are
  * dropped (a title must not read "exe.jpg" backwards), and lengths count code
  * points that show, so an emoji counts once and zero-width spaces not at all.
+ * A nickname is counted and cut by the characters a reader sees instead.
  */
 
 // Direction overrides, embeddings, isolates and marks.
@@ -21,6 +22,16 @@ export function stripUnsafeText(text: string): string {
 /** `text` without the characters that take no room (zero-width spaces and joiners, BOM, controls). */
 export function withoutInvisible(text: string): string {
   return text.replace(INVISIBLE, '');
+}
+
+const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
+
+/**
+ * The characters a reader sees in `text`, in order: a family or a flag of several joined code points is
+ * one, so a count never exceeds what shows and a cut never leaves a lone member of a family.
+ */
+export function readerCharacters(text: string): string[] {
+  return Array.from(graphemes.segment(text), (part) => part.segment);
 }
 
 /** How many characters of `text` show: code points, invisible ones left out. */

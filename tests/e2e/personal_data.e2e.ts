@@ -166,7 +166,15 @@ describe('the personal-data page against the stand-in server', () => {
     ['with direction marks is saved without them', '\u202E舞动达人abc\u202C\u200F', '舞动达人abc', '昵称修改成功'],
     // Seven code points each, one character each: cut by code points, the third showed as a lone man.
     ['of four families of joined people shows whole', '👨‍👩‍👧‍👦'.repeat(4), '👨‍👩‍👧‍👦'.repeat(4), '昵称修改成功'],
-  ] as const)('a nickname %s, on this page and on the Me tab', async (_case, typed, shown, told) => {
+    // 126 code points, 18 characters: the server counts what shows, as the app does, and takes it.
+    [
+      'of 18 families is taken (whole here, nine of them there)',
+      '👨‍👩‍👧‍👦'.repeat(18),
+      '👨‍👩‍👧‍👦'.repeat(18),
+      '昵称修改成功',
+      `${'👨‍👩‍👧‍👦'.repeat(9)}...`,
+    ],
+  ] as const)('a nickname %s, on this page and on the Me tab', async (_case, typed, shown, told, onMeTab?: string) => {
     const before = await trailing('nickname');
     await nickname(typed);
     await page.getByText(told).waitFor();
@@ -177,7 +185,7 @@ describe('the personal-data page against the stand-in server', () => {
     expect(value.x + value.width).toBeLessThanOrEqual(width);
     await page.getByTestId('common-app-bar').getByRole('button', { name: '返回' }).click();
     const card = page.getByTestId('user-info-section').getByTestId('profile-nickname');
-    await expect.poll(() => card.textContent()).toBe(kept);
+    await expect.poll(() => card.textContent()).toBe(onMeTab ?? kept);
     await expect.poll(() => hooks((h) => h.stack().join())).toBe('/main');
     await untilAnimationsEnd(page.locator('[data-route-kind]').last());
     await untilStill(page.getByTestId('user-info-section'));
