@@ -509,6 +509,39 @@ describe('the work edit page against the stand-in server', () => {
     await context.close();
   }, 120_000);
 
+  it('two taps in one frame on the cover open one chooser, and both picks end: the page picks again afterwards', async () => {
+    const { context, page, offenders, errors } = await withPlantedDance({ id: 'cover-twice', name: '连点封面' });
+    const grid = await pushWorks(page);
+    await openEditByLongPress(page, grid.getByTestId('work_item_cover-twice'));
+    const edit = page.getByTestId('work-item-edit-view');
+    await edit.getByTestId('work-cover-area').waitFor({ timeout: 10_000 });
+    let choosers = 0;
+    page.on('filechooser', () => choosers++);
+    // A pick still waiting keeps its file input in the page.
+    const waitingPicks = () => page.locator('input[type="file"]').count();
+
+    const chooser = page.waitForEvent('filechooser');
+    await tapTwiceInOneFrame(edit.getByTestId('work-cover-area'));
+    await (await chooser).setFiles(fixturePath('people_group.jpg'));
+    await page.getByTestId('crop-page').waitFor();
+    await page.waitForFunction(
+      () => !(document.querySelector('[data-testid="crop-done"]') as HTMLButtonElement).disabled,
+    );
+    await page.getByTestId('crop-done').click();
+    await page.getByTestId('crop-page').waitFor({ state: 'detached', timeout: 20_000 });
+    await edit.getByTestId('work-cover-image').waitFor({ timeout: 10_000 });
+    expect(choosers).toBe(1);
+    await expect.poll(waitingPicks).toBe(0);
+
+    await newCoverFromAlbum(page, edit);
+    expect(choosers).toBe(2);
+    await expect.poll(waitingPicks).toBe(0);
+    expect(await page.getByTestId('crop-page').count()).toBe(0);
+    expect(errors).toEqual([]);
+    expect(offenders).toEqual([]);
+    await context.close();
+  }, 120_000);
+
   it('left while a picked cover is checked: no crop page opens over the page beneath, and the copy goes', async () => {
     const { context, page, offenders, errors } = await withPlantedDance({ id: 'cover-left', name: '离开选图' });
     const grid = await pushWorks(page);

@@ -1,4 +1,5 @@
 import { clock } from '../clock';
+import { browserFileChooser } from '../file_chooser';
 import { fileSystem, type FileSystem } from '../files/index';
 import { COPY_PIECE_BYTES, importCopyPath } from '../file_import/index';
 import type { FilePicker, PickedFile, PickOptions } from './index';
@@ -31,18 +32,7 @@ export class WebFilePicker implements FilePicker {
   }
 }
 
-function chooseOne(): Promise<File | null> {
-  return new Promise((resolve) => {
-    const input = document.createElement('input');
-    input.type = 'file';
-    input.style.display = 'none';
-    const done = (file: File | null) => {
-      input.remove();
-      resolve(file);
-    };
-    input.addEventListener('change', () => done(input.files?.[0] ?? null));
-    input.addEventListener('cancel', () => done(null));
-    document.body.append(input);
-    input.click();
-  });
+/** One file of any type from the page's file chooser; null when it is dismissed (or already open). */
+async function chooseOne(): Promise<File | null> {
+  return (await browserFileChooser.choose())[0] ?? null;
 }

@@ -1,4 +1,5 @@
 import { clock } from '../clock';
+import { browserFileChooser } from '../file_chooser';
 import { safeImportName } from '../file_import/index';
 import { fileSystem, basename, joinPath, type FileSystem } from '../files/index';
 import { browserObjectUrls, type ObjectUrls } from '../image/decoded_images';
@@ -161,21 +162,7 @@ export class DownloadGallery implements Gallery {
 }
 
 function chooseFiles(accept: string): Promise<File[]> {
-  return new Promise((resolve) => {
-    const input = document.createElement('input');
-    input.type = 'file';
-    input.accept = accept;
-    input.multiple = true;
-    input.style.display = 'none';
-    const done = (files: File[]) => {
-      input.remove();
-      resolve(files);
-    };
-    input.addEventListener('change', () => done(Array.from(input.files ?? [])));
-    input.addEventListener('cancel', () => done([]));
-    document.body.append(input);
-    input.click();
-  });
+  return browserFileChooser.choose({ accept, multiple: true });
 }
 
 /** Loads `file` into a detached `<video>`; null when it does not load as a video. */

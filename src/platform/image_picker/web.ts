@@ -1,25 +1,12 @@
 import { clock } from '../clock';
+import { browserFileChooser } from '../file_chooser';
 import { fileSystem, joinPath, type FileSystem } from '../files/index';
 import { imageCodec, type ImageCodec } from '../image/index';
 import { PICKED_PREFIX, type ImagePicker, type PickImageOptions } from './index';
 
-/** Lets the user choose a file through a file input; resolves null when the chooser is dismissed. */
-function chooseFile(): Promise<File | null> {
-  return new Promise((resolve) => {
-    const input = document.createElement('input');
-    input.type = 'file';
-    input.accept = 'image/*';
-    input.style.display = 'none';
-    input.dataset.testid = 'image-picker-input';
-    const done = (file: File | null) => {
-      input.remove();
-      resolve(file);
-    };
-    input.addEventListener('change', () => done(input.files?.[0] ?? null), { once: true });
-    input.addEventListener('cancel', () => done(null), { once: true });
-    document.body.append(input);
-    input.click();
-  });
+/** One picture from the page's file chooser; null when it is dismissed (or already open). */
+async function chooseFile(): Promise<File | null> {
+  return (await browserFileChooser.choose({ accept: 'image/*' }))[0] ?? null;
 }
 
 /** A name safe as one path segment. */
