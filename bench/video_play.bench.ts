@@ -478,6 +478,9 @@ export default async function videoPlayBench(): Promise<void> {
         own: (play.mainMsPerSecond - bare.mainMsPerSecond) / play.detectorMsPerSecond,
         ratio: play.mainCpuMsPerSecond / bare.mainCpuMsPerSecond,
         taskRatio: play.mainMsPerSecond / bare.mainMsPerSecond,
+        // The frame throttle lets a camera frame through by a millisecond's jitter, so the two
+        // detectors' paces differ from round to round; per result shows the pages at one pace.
+        perResultRatio: play.mainCpuMsPerSecond / play.results / (bare.mainCpuMsPerSecond / bare.results),
       };
     });
     const ownCost = median(rounds.map((r) => r.own));
@@ -495,6 +498,9 @@ export default async function videoPlayBench(): Promise<void> {
     console.log(`own cost (page − bare) / detector, median of ${rounds.length} rounds: ${verdict(ownCost, 0.1)}`);
     console.log(
       `page / bare, main-thread CPU time, median of ${rounds.length} rounds: ${verdict(pageOverBare, 1.3)} (task time ${median(rounds.map((r) => r.taskRatio)).toFixed(3)})`,
+    );
+    console.log(
+      `page / bare, main-thread CPU time per detection result, median of ${rounds.length} rounds: ${median(rounds.map((r) => r.perResultRatio)).toFixed(3)} (results in 10 s: page ${plays.map((p) => p.results).join(', ')}; bare ${bares.map((b) => b.results).join(', ')})`,
     );
     console.log(
       `traced: ${probe.detectMs.length} results (${reactions.length} paired); engine per result, median: ${median(engines).toFixed(1)} ms (detection ${median(probe.detectMs).toFixed(1)}, conversion and tracking ${median(probe.convertMs).toFixed(2)})`,
