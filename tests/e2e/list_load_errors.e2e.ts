@@ -10,8 +10,10 @@ const CLOUD_LIST = '/uaa/lyxqClientMaterial/myListPage';
 const SHARE_COUNT = '/uaa/userCount/getUserShareCount';
 const DEVICE_LIST = '/uaa/device/deviceList';
 const REPORT_REASONS = '/userReport/getLyxqReportReasonList';
+const HISTORY_LIST = '/userDanceHistory/userDanceListPage';
+const DANCE_BOARD = '/uaa/lyxqDanceScore/getUserDanceMaxScoreSortList';
 
-type Breakage = 'http500' | 'refused' | Extract<PathSpoil, 'notJson'> | 'listData';
+type Breakage = 'http500' | 'refused' | Extract<PathSpoil, 'notJson'> | 'listData' | 'noData';
 type Hooks = { __e2e: { current(): string; push(name: string, args?: unknown): void } };
 const push = (page: Page, name: string, args?: unknown) =>
   page.evaluate(([n, a]) => (window as unknown as Hooks).__e2e.push(n as string, a), [name, args] as const);
@@ -29,6 +31,7 @@ describe('lists that fail to load', () => {
     if (how === 'refused') await context.route(matches, (route) => route.abort('connectionrefused'));
     else if (how === 'http500') switches.failPaths = { [path]: { code: 500, status: 500, msg: '服务器错误' } };
     else if (how === 'listData') switches.pathData = { [path]: [] };
+    else if (how === 'noData') switches.pathData = { [path]: null };
     else switches.pathFailures = { [path]: how };
     return async () => {
       switches.failPaths = {};
@@ -50,6 +53,7 @@ describe('lists that fail to load', () => {
     notJson: '服务器错误，请稍后重试',
     refused: '网络异常，请检查网络后重试',
     listData: '服务器错误，请稍后重试',
+    noData: '服务器错误，请稍后重试',
   };
 
   /** The kinds of failure each list is tried under: the server's fault twice, the network's once. */
@@ -145,6 +149,45 @@ describe('lists that fail to load', () => {
       }
     },
     180_000,
+  );
+
+  /** Where a part of a page shows: opened signed in, its path broken since before the sign-in. */
+  type PagePart = (page: Page, signIn: () => Promise<void>) => Promise<Locator>;
+  const featuredTab: PagePart = async (page, signIn) => {
+    await signIn();
+    await page.getByTestId('home-view').waitFor({ timeout: 30_000 });
+    return page.getByTestId('recommended-panel');
+  };
+  const danceBoard: PagePart = async (page, signIn) => {
+    await signIn();
+    await push(page, '/video-detail', { id: 200002, from: '/main' });
+    await page.getByTestId('video-title').waitFor({ timeout: 15_000 });
+    await page.getByRole('tab', { name: '榜单' }).click();
+    return page.getByTestId('video-detail-page');
+  };
+  const NO_DATA = ['a success without its data', 'noData'] as const;
+
+  it.each([
+    ['the featured tab’s recent dances', HISTORY_LIST, featuredTab, 'history-section', null, [...KINDS, NO_DATA]],
+    ['a dance’s board', DANCE_BOARD, danceBoard, 'ranking-podium', '暂无排行榜数据', [NO_DATA]],
+  ] as const)(
+    '%s: an error that says whose fault, with a retry that brings them, never an empty part',
+    async (_name, path, open, loaded, empty, kinds) => {
+      for (const [, how] of kinds) {
+        await withBrokenPath(path, how, async (page, mend, signIn) => {
+          const part = await open(page, signIn);
+          const failed = part.getByTestId('load-error');
+          await failed.waitFor({ timeout: 30_000 });
+          if (empty) expect(await part.getByText(empty).count(), how).toBe(0);
+          await failed.scrollIntoViewIfNeeded();
+          await saysWhoseFaultThenRetries(page, failed, how, `${loaded}_${how}`, mend, () =>
+            part.getByTestId(loaded).waitFor({ timeout: 15_000 }),
+          );
+          expect(await part.getByTestId('load-error').count(), how).toBe(0);
+        });
+      }
+    },
+    240_000,
   );
 
   it.each(KINDS)(

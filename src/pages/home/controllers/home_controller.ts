@@ -11,7 +11,12 @@ import { CommonTips, TipsPosition, type TipsOwner } from '../../../common_widget
 import { loginExpiredHandler } from '../../../core/network/account_frozen_handler';
 import { ApiClient } from '../../../core/network/api_client';
 import type { ApiResultMap } from '../../../core/network/api_result';
-import { LoadFailureKind, failureMessage, loadFailureOf } from '../../../core/network/load_failure';
+import {
+  LoadFailureKind,
+  failureMessage,
+  loadFailureOf,
+  loadFailureOfResult,
+} from '../../../core/network/load_failure';
 import { isJsonMap, type JsonMap } from '../../../models/json_read';
 import type { DanceHistory } from '../../../models/dance_history';
 import { DanceMaterial } from '../../../models/dance_material';
@@ -86,6 +91,8 @@ export class HomeController implements NetworkRecoverable {
   isLoadingHomeThemes = false;
   danceHistories: DanceHistory[] = [];
   isLoadingHistory = false;
+  /** No history is shown and its last load failed: the strip says so instead of vanishing as an empty one would. */
+  historyLoadFailure: LoadFailureKind | null = null;
   historyPage = 1;
   hasMoreHistory = true;
 
@@ -169,6 +176,7 @@ export class HomeController implements NetworkRecoverable {
       isLoadingHomeThemes: observable,
       danceHistories: observableRef,
       isLoadingHistory: observable,
+      historyLoadFailure: observable,
       historyPage: observable,
       hasMoreHistory: observable,
       isTabLoading: observable,
@@ -272,6 +280,7 @@ export class HomeController implements NetworkRecoverable {
     runInAction(() => {
       this.user = null;
       this.danceHistories = [];
+      this.historyLoadFailure = null;
       this.danceThemes = [];
       this.danceTypes = [];
     });
@@ -695,13 +704,14 @@ export class HomeController implements NetworkRecoverable {
       }
       const list = outcome.list;
       runInAction(() => {
+        this.historyLoadFailure = null;
         this.danceHistories = isLoadMore ? [...this.danceHistories, ...list] : list;
         this.hasMoreHistory = list.length >= 20;
         if (list.length > 0) this.historyPage = page + 1;
       });
     } catch (error) {
       await this._handleSmartError(error, '获取舞蹈历史');
-      this._sayHistoryFailed();
+      this._sayHistoryFailed(loadFailureOf(error));
     } finally {
       runInAction(() => (this.isLoadingHistory = false));
     }
@@ -756,13 +766,14 @@ export class HomeController implements NetworkRecoverable {
       const list = outcome.list;
       // The strip holds page 1 alone again: further pages follow from page 2, or the ones dropped would be skipped.
       runInAction(() => {
+        this.historyLoadFailure = null;
         this.danceHistories = [...list];
         this.historyPage = list.length > 0 ? 2 : 1;
         this.hasMoreHistory = list.length >= 20;
       });
     } catch (error) {
       this._log.e('刷新舞蹈历史数据失败', { error });
-      this._sayHistoryFailed();
+      this._sayHistoryFailed(loadFailureOf(error));
     }
   }
 
@@ -773,12 +784,19 @@ export class HomeController implements NetworkRecoverable {
   private _keepHistoryAfterFailure(outcome: ListOutcome<DanceHistory>): void {
     if (outcome.kind !== 'notSuccess') return;
     this._log.w(`获取舞蹈历史失败: code=${outcome.result.code}, msg=${outcome.result.msg ?? ''}`);
-    this._sayHistoryFailed();
+    this._sayHistoryFailed(loadFailureOfResult(outcome.result));
   }
 
-  /** Over a shown strip (a signed-out account shows none), a failed load is told. */
-  private _sayHistoryFailed(): void {
-    if (this.danceHistories.length > 0 && this.currentTabIndex === 0) {
+  /**
+   * Over a shown strip (a signed-out account shows none), a failed load is told; with none shown the
+   * strip shows the failure with a retry, since an empty history shows no strip at all.
+   */
+  private _sayHistoryFailed(kind: LoadFailureKind): void {
+    if (this.danceHistories.length === 0) {
+      runInAction(() => (this.historyLoadFailure = kind));
+      return;
+    }
+    if (this.currentTabIndex === 0) {
       CommonTips.show(LOAD_FAILED_TOAST, {
         position: TipsPosition.center,
         group: HISTORY_FAILED_GROUP,

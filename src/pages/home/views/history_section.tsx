@@ -9,6 +9,7 @@ import { MaterialCard } from '../widgets/material_card';
 import { _preloadHistoryImages } from './cover_prefetcher';
 import { HorizontalCardList, type StripScroll } from './horizontal_card_list';
 
+export const HISTORY_TITLE = '最近跟跳';
 const CARD_WIDTH = 155;
 // The strip is as tall as its 10:11 cards: a taller one left a blank band under them.
 const CARD_HEIGHT = (CARD_WIDTH * 11) / 10;
@@ -54,7 +55,7 @@ export const HistorySection = observer(function HistorySection({ homeController 
   return (
     <HorizontalCardList
       testId="history-section"
-      title="最近跟跳"
+      title={HISTORY_TITLE}
       cardWidth={cardWidth}
       cardHeight={w(CARD_HEIGHT)}
       gap={w(CARD_GAP)}

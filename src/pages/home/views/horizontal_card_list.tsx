@@ -105,49 +105,7 @@ export const HorizontalCardList = memo(function HorizontalCardList({
 
   return (
     <section data-testid={testId} data-storage-key={storageKey} style={{ contain: 'layout paint' }}>
-      <div
-        style={{
-          position: 'relative',
-          height: h(45),
-          display: 'flex',
-          alignItems: 'center',
-          gap: w(6),
-          padding: `0 ${w(16)}px`,
-          overflow: 'hidden',
-        }}
-      >
-        <span
-          aria-hidden="true"
-          style={{
-            position: 'absolute',
-            left: w(16),
-            bottom: h(12),
-            width: w(72),
-            height: h(8),
-            borderRadius: 4,
-            background: 'linear-gradient(90deg, rgba(149, 90, 231, 0.22), rgba(149, 90, 231, 0))',
-          }}
-        />
-        <span aria-hidden="true" style={{ width: 4, height: sp(16), borderRadius: 2, background: ACCENT }} />
-        <span
-          aria-hidden="true"
-          style={{ width: 2, height: sp(10), borderRadius: 1, background: ACCENT, opacity: 0.5 }}
-        />
-        <span
-          data-testid="strip-title"
-          style={{
-            position: 'relative',
-            fontSize: sp(17),
-            fontWeight: 700,
-            color: '#222222',
-            whiteSpace: 'nowrap',
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
-          }}
-        >
-          {title}
-        </span>
-      </div>
+      <StripTitle title={title} />
       <div style={{ height: h(12) }} />
       <div
         ref={list}
@@ -167,3 +125,52 @@ export const HorizontalCardList = memo(function HorizontalCardList({
     </section>
   );
 });
+
+/** A strip's title row: the accent marks and the title, one line cut with an ellipsis. */
+export function StripTitle({ title }: { title: string }) {
+  return (
+    <div
+      style={{
+        position: 'relative',
+        height: h(45),
+        display: 'flex',
+        alignItems: 'center',
+        gap: w(6),
+        padding: `0 ${w(16)}px`,
+        overflow: 'hidden',
+      }}
+    >
+      <span
+        aria-hidden="true"
+        style={{
+          position: 'absolute',
+          left: w(16),
+          bottom: h(12),
+          width: w(72),
+          height: h(8),
+          borderRadius: 4,
+          background: 'linear-gradient(90deg, rgba(149, 90, 231, 0.22), rgba(149, 90, 231, 0))',
+        }}
+      />
+      <span aria-hidden="true" style={{ width: 4, height: sp(16), borderRadius: 2, background: ACCENT }} />
+      <span
+        aria-hidden="true"
+        style={{ width: 2, height: sp(10), borderRadius: 1, background: ACCENT, opacity: 0.5 }}
+      />
+      <span
+        data-testid="strip-title"
+        style={{
+          position: 'relative',
+          fontSize: sp(17),
+          fontWeight: 700,
+          color: '#222222',
+          whiteSpace: 'nowrap',
+          overflow: 'hidden',
+          textOverflow: 'ellipsis',
+        }}
+      >
+        {title}
+      </span>
+    </div>
+  );
+}

@@ -8,6 +8,7 @@ import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { memo, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { flushSync } from 'react-dom';
+import { LoadErrorView } from '../../../common_widgets/load_error_view';
 import { CustomRefreshIndicator } from '../../../common_widgets/loading/custom_refresh_indicator';
 import { NoMoreDataIndicator } from '../../../common_widgets/loading/no_more_data_indicator';
 import { CircularSpinner } from '../../../common_widgets/loading/tab_loading_indicator';
@@ -24,7 +25,8 @@ import { CaloriesCard } from '../widgets/calories_card';
 import { AICreationBanner, FeatureButtons, FeedbackBanner } from '../widgets/home_banners';
 import { NotificationMarquee } from '../widgets/notification_marquee';
 import { NotificationMarqueeController } from '../widgets/notification_marquee_controller';
-import { HistorySection } from './history_section';
+import { HISTORY_TITLE, HistorySection } from './history_section';
+import { StripTitle } from './horizontal_card_list';
 import { ThemeSection, themeSectionHeight } from './theme_section';
 
 const log = new Logger('RecommendedPanel');
@@ -146,7 +148,15 @@ const HistorySlot = observer(function HistorySlot({
   controller: RecommendedPanelController;
   home: HomeController;
 }) {
-  return controller.hasHistories ? <HistorySection key="history_section" homeController={home} /> : null;
+  if (controller.hasHistories) return <HistorySection key="history_section" homeController={home} />;
+  const failure = home.historyLoadFailure;
+  if (failure === null) return null;
+  return (
+    <section data-testid="history-load-failed">
+      <StripTitle title={HISTORY_TITLE} />
+      <LoadErrorView failure={failure} onRetry={() => void home.refreshDanceHistory()} />
+    </section>
+  );
 });
 
 export const RecommendedPanel = observer(function RecommendedPanel({

@@ -210,7 +210,8 @@ export class VideoDetailService {
       this._log.e('加载排行榜数据时出错', { error });
       throw new LoadFailure(loadFailureOf(error), String(error));
     }
-    if (result.code !== 0) {
+    // A success without its board is no empty board: the tab says the load failed and offers a retry.
+    if (result.code !== 0 || result.data === null || result.data === undefined) {
       this._log.w(`加载排行榜数据失败: ${result.msg ?? ''}`);
       throw LoadFailure.of(result, '加载排行榜数据失败');
     }
