@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import type { PathSpoil } from '../../server/path_failures.ts';
-import { openMeTab, openSignedIn, pageErrors, phonePage, retryFromNetworkBar } from './support.ts';
+import { openMeTab, openSignedIn, pageErrors, phonePage, retryFromNetworkBar, retype } from './support.ts';
 import { standInSuite } from './stand_in_suite.ts';
 
 // A list whose load fails says so and offers a retry; it never shows the empty list's text.
@@ -165,11 +165,31 @@ describe('lists that fail to load', () => {
     await page.getByRole('tab', { name: '榜单' }).click();
     return page.getByTestId('video-detail-page');
   };
+  const searchStart: PagePart = async (page, signIn) => {
+    await signIn();
+    await push(page, '/search');
+    return page.getByTestId('search-start');
+  };
+  const searchResults: PagePart = async (page, signIn) => {
+    await signIn();
+    await push(page, '/search');
+    await retype(page.getByTestId('search-field'), '爵士');
+    return page.getByTestId('search-page');
+  };
   const NO_DATA = ['a success without its data', 'noData'] as const;
 
   it.each([
     ['the featured tab’s recent dances', HISTORY_LIST, featuredTab, 'history-section', null, [...KINDS, NO_DATA]],
     ['a dance’s board', DANCE_BOARD, danceBoard, 'ranking-podium', '暂无排行榜数据', [NO_DATA]],
+    [
+      'the search page’s 猜你喜欢',
+      '/uaa/materialLyxq/getLikeMaterialList',
+      searchStart,
+      'material-card',
+      null,
+      [NO_DATA],
+    ],
+    ['a search’s results', '/uaa/materialLyxq/searchListPage', searchResults, 'search-grid', '暂无搜索结果', [NO_DATA]],
   ] as const)(
     '%s: an error that says whose fault, with a retry that brings them, never an empty part',
     async (_name, path, open, loaded, empty, kinds) => {
@@ -181,7 +201,7 @@ describe('lists that fail to load', () => {
           if (empty) expect(await part.getByText(empty).count(), how).toBe(0);
           await failed.scrollIntoViewIfNeeded();
           await saysWhoseFaultThenRetries(page, failed, how, `${loaded}_${how}`, mend, () =>
-            part.getByTestId(loaded).waitFor({ timeout: 15_000 }),
+            part.getByTestId(loaded).first().waitFor({ timeout: 15_000 }),
           );
           expect(await part.getByTestId('load-error').count(), how).toBe(0);
         });

@@ -41,6 +41,9 @@ export interface SearchDeps {
 }
 
 const isCancelled = (r: ApiResult) => r.code === -1 && r.msg === CANCELLED_MESSAGE;
+/** A success that carries its page: one without its data is no empty page, and is told as a failure. */
+const carriesData = (r: ApiResult) =>
+  r.code === 0 && r.errorType === undefined && r.data !== null && r.data !== undefined;
 
 export class SearchControllers {
   readonly searchController = new TextEditingController();
@@ -56,7 +59,7 @@ export class SearchControllers {
   canLoadMore = true;
   showSearchResults = false;
   hasSearched = false;
-  /** The failure's text of a first search page that failed; null otherwise. */
+  /** The failure's text of a first search page that failed (empty when the answer gave none); null otherwise. */
   searchError: string | null = null;
   /** The last "猜你喜欢" batch failed: what went wrong; null otherwise. */
   popularFailure: LoadFailure | null = null;
@@ -242,7 +245,7 @@ export class SearchControllers {
         { cancelKey: BATCH, maxRetries: 0 },
       );
       if (seq !== this._batchSeq || this._closed || isCancelled(result)) return;
-      if (result.code !== 0 || result.errorType !== undefined) {
+      if (!carriesData(result)) {
         const failure = LoadFailure.of(result, '');
         runInAction(() => (this.popularFailure = failure));
         return;
@@ -299,8 +302,10 @@ export class SearchControllers {
         { cancelKey: BY_NAME },
       );
       if (seq !== this._searchSeq || this._closed || isCancelled(result)) return;
-      if (result.code !== 0 || result.errorType !== undefined) {
-        if (first) runInAction(() => (this.searchError = result.msg || '搜索失败'));
+      if (!carriesData(result)) {
+        // A success without its page has no words of its own: the error view says whose fault it was.
+        const text = result.code === 0 ? '' : result.msg || '搜索失败';
+        if (first) runInAction(() => (this.searchError = text));
         else this._laterPageFailed();
         return;
       }
