@@ -210,6 +210,29 @@ describe('lists that fail to load', () => {
     240_000,
   );
 
+  it.each([...KINDS, NO_DATA])(
+    'the home tab without its dance types under %s: the top bar says the load failed, and its tap brings the type tabs',
+    (_name, how) =>
+      withBrokenPath('/uaa/danceTypeLyxq/allDanceTypeList', how, async (page, mend, signIn) => {
+        await signIn();
+        const bar = page.getByTestId('custom-top-bar');
+        const retry = bar.getByTestId('dance-types-retry');
+        await retry.waitFor({ timeout: 30_000 });
+        expect(await retry.textContent()).toContain('加载失败');
+        expect(await bar.getByRole('tab').count()).toBe(1);
+        await page.screenshot({ path: `${SHOTS}/home_types_${how}.png` });
+        await mend();
+        await retry.click();
+        await bar.getByRole('tab', { name: '热舞' }).waitFor({ timeout: 15_000 });
+        await retry.waitFor({ state: 'detached', timeout: 10_000 });
+        await bar.getByRole('tab', { name: '热舞' }).click();
+        await expect
+          .poll(() => page.getByTestId('type-grid-1').getByTestId('material-card').count(), { timeout: 15_000 })
+          .toBeGreaterThan(0);
+      }),
+    90_000,
+  );
+
   it.each(KINDS)(
     'the community tab without its dance types under %s: an error that says whose fault, then the first type’s cards',
     (_name, how) =>

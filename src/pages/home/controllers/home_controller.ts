@@ -10,7 +10,7 @@ import { LOAD_FAILED_TOAST } from '../../../common_widgets/load_error_view';
 import { CommonTips, TipsPosition, type TipsOwner } from '../../../common_widgets/overlays/common_tips';
 import { loginExpiredHandler } from '../../../core/network/account_frozen_handler';
 import { ApiClient } from '../../../core/network/api_client';
-import type { ApiResultMap } from '../../../core/network/api_result';
+import { ApiErrorType, type ApiResultMap } from '../../../core/network/api_result';
 import {
   LoadFailureKind,
   failureMessage,
@@ -87,6 +87,8 @@ export class HomeController implements NetworkRecoverable {
   prefs: PreferencesStore | null = null;
   currentTabIndex = 0;
   danceTypes: DanceType[] = [];
+  /** No type is shown and the last ask for them failed: the top bar says so with a retry instead of only "精选". */
+  danceTypesLoadFailure: LoadFailureKind | null = null;
   danceThemes: DanceTheme[] = [];
   isLoadingHomeThemes = false;
   danceHistories: DanceHistory[] = [];
@@ -172,6 +174,7 @@ export class HomeController implements NetworkRecoverable {
       prefs: observableRef,
       currentTabIndex: observable,
       danceTypes: observableRef,
+      danceTypesLoadFailure: observable,
       danceThemes: observableRef,
       isLoadingHomeThemes: observable,
       danceHistories: observableRef,
@@ -283,6 +286,7 @@ export class HomeController implements NetworkRecoverable {
       this.historyLoadFailure = null;
       this.danceThemes = [];
       this.danceTypes = [];
+      this.danceTypesLoadFailure = null;
     });
   }
 
@@ -440,6 +444,7 @@ export class HomeController implements NetworkRecoverable {
 
   /** Up to three attempts; false when the server refused the login. */
   async fetchDanceTypeList(): Promise<boolean> {
+    let failure = LoadFailureKind.server;
     for (let attempt = 1; attempt <= TYPE_LIST_ATTEMPTS; attempt++) {
       try {
         const reply = await Registry.find(ApiClient).post('/uaa/danceTypeLyxq/allDanceTypeList', {});
@@ -448,7 +453,10 @@ export class HomeController implements NetworkRecoverable {
             if (!isJsonMap(entry)) throw new TypeError('舞蹈类型不是对象');
             return DanceType.fromJson(entry);
           });
-          runInAction(() => (this.danceTypes = types));
+          runInAction(() => {
+            this.danceTypes = types;
+            this.danceTypesLoadFailure = null;
+          });
           return true;
         }
         if (isRefusedLogin(reply)) {
@@ -456,12 +464,27 @@ export class HomeController implements NetworkRecoverable {
           return false;
         }
         this._log.w(`获取舞蹈类型失败，重试中: code=${reply.code}, error_type=${reply.error_type}, 第${attempt}次`);
+        failure =
+          reply.error_type === ApiErrorType.network || reply.error_type === ApiErrorType.timeout
+            ? LoadFailureKind.network
+            : LoadFailureKind.server;
       } catch (error) {
+        failure = loadFailureOf(error);
         if (attempt < TYPE_LIST_ATTEMPTS) await delay(1000);
         else this._log.e('获取分类数据失败', { error });
       }
     }
+    // Types kept from before stay; with none the page would show only "精选", as if there were no others.
+    runInAction(() => {
+      if (this.danceTypes.length === 0) this.danceTypesLoadFailure = failure;
+    });
     return true;
+  }
+
+  /** Asks for the types again (the top bar's retry, a pull on the featured tab) and makes their tabs. */
+  async retryDanceTypes(): Promise<void> {
+    await this.fetchDanceTypeList();
+    runInAction(() => this._createMissingTabEntries());
   }
 
   /** The per-tab entries of tabs 1 to the number of types that are missing. */
@@ -840,7 +863,8 @@ export class HomeController implements NetworkRecoverable {
     if (this.isRefreshingRecommended) return;
     runInAction(() => (this.isRefreshingRecommended = true));
     try {
-      await Promise.all([this.fetchRecommendedData(), this._refreshDanceHistory()]);
+      const types = this.danceTypesLoadFailure !== null ? this.retryDanceTypes() : Promise.resolve();
+      await Promise.all([this.fetchRecommendedData(), this._refreshDanceHistory(), types]);
     } finally {
       runInAction(() => (this.isRefreshingRecommended = false));
     }

@@ -23,7 +23,7 @@ import {
 } from '../../../common_widgets/unified_filter_chip';
 import { LoadFailureKind } from '../../../core/network/load_failure';
 import { Nav, useController, useWhileOnStack } from '../../../platform/navigation';
-import { gridColumns, OVERSCROLL_CONTAIN_X, SCROLL_CROSS_AXIS, useScreen, w } from '../../../platform/screen';
+import { gridColumns, OVERSCROLL_CONTAIN_X, SCROLL_CROSS_AXIS, sp, useScreen, w } from '../../../platform/screen';
 import { statusBarPort, TRANSPARENT_LIGHT_ICONS } from '../../../platform/status_bar';
 import { UmengUtil } from '../../../services/analytics/umeng_util';
 import { OrientationUtil } from '../../../utils/orientation_util';
@@ -33,6 +33,8 @@ import { FEATURED_KEY, HomeViewState } from './home_view_state';
 import { RecommendedPanel } from './recommended_panel';
 
 const ACCENT = '#955AE7';
+/** Where the type tabs would stand when none came: the failure, and a tap asks again. */
+const TYPES_FAILED_TEXT = '加载失败，点击重试';
 const HEADER_GRADIENT = 'linear-gradient(135deg, #A989FF 0%, #9667FF 50%, #7C4DFF 100%)';
 
 /** Keeps `position`'s element on the scroller that holds `anchor`, while the key lasts. */
@@ -278,6 +280,32 @@ export const HomeView = observer(function HomeView() {
             icons={icons}
             onTabTap={(tab) => state._onTabChanged(tab)}
             actions={[
+              ...(controller.danceTypesLoadFailure !== null
+                ? [
+                    <button
+                      key="types-retry"
+                      type="button"
+                      data-testid="dance-types-retry"
+                      onClick={() => void controller.retryDanceTypes()}
+                      style={{
+                        border: 'none',
+                        background: 'transparent',
+                        padding: 0,
+                        display: 'flex',
+                        alignItems: 'center',
+                        gap: w(4),
+                        marginRight: w(8),
+                        color: '#FFFFFF',
+                        fontSize: sp(14),
+                        whiteSpace: 'nowrap',
+                        cursor: 'pointer',
+                      }}
+                    >
+                      <AppIcon icon="error_outline" size={w(18)} color="#FFFFFF" />
+                      {TYPES_FAILED_TEXT}
+                    </button>,
+                  ]
+                : []),
               <button
                 key="search"
                 type="button"
