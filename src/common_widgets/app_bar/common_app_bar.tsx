@@ -40,6 +40,14 @@ export function standardBarHeight(): number {
   return DeviceUtils.isLargeScreen ? 93 * screenMetrics().scaleHeight : 56;
 }
 
+/**
+ * The box of a bar across the top of a page: `height` below the status bar or the notch, its background
+ * reaching up behind them, so that what it holds stays clear of them and within reach.
+ */
+export function topBarBox(height: number): CSSProperties {
+  return { boxSizing: 'content-box', height, paddingTop: 'var(--safe-area-top, 0px)' };
+}
+
 export function CommonAppBar(props: CommonAppBarProps) {
   useScreen();
   const nav = useNavigator() ?? Nav;
@@ -61,9 +69,7 @@ export function CommonAppBar(props: CommonAppBarProps) {
       style={{
         position: 'relative',
         flex: 'none',
-        boxSizing: 'content-box',
-        height,
-        paddingTop: 'var(--safe-area-top, 0px)',
+        ...topBarBox(height),
         background: isTransparent ? 'transparent' : (props.backgroundColor ?? 'transparent'),
         boxShadow: shadow,
         overflow: 'hidden',

@@ -8,6 +8,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
+import { topBarBox } from '../../../common_widgets/app_bar/common_app_bar';
 import { AppIcon } from '../../../common_widgets/app_icon';
 import { clock } from '../../../platform/clock';
 import { Nav, useNavigator, useRoute } from '../../../platform/navigation';
@@ -120,7 +121,7 @@ export const ProfileView = observer(function ProfileView() {
   const iconSize = DeviceUtils.getDeviceIconSize(24, 28);
   return (
     <div data-testid="profile-view" className={styles.profileView}>
-      <header className={styles.header} style={{ height: DeviceUtils.getTopBarHeight() }}>
+      <header className={styles.header} style={topBarBox(DeviceUtils.getTopBarHeight())}>
         <button
           type="button"
           title="设置"

@@ -1,5 +1,6 @@
 /** One help answer, its line breaks kept. */
 import { useEffect } from 'react';
+import { topBarBox } from '../../../common_widgets/app_bar/common_app_bar';
 import { AppIcon } from '../../../common_widgets/app_icon';
 import { Nav } from '../../../platform/navigation';
 import { useScreen, w } from '../../../platform/screen';
@@ -16,7 +17,7 @@ export function QuestionDetailView({ question, answer }: { question: string; ans
   }, [question]);
   return (
     <div data-testid="question-detail-view" className={styles.questionDetailView}>
-      <header className={styles.header} style={{ height: DeviceUtils.getTopBarHeight() }}>
+      <header className={styles.header} style={topBarBox(DeviceUtils.getTopBarHeight())}>
         <button type="button" aria-label="返回" onClick={() => void Nav.pop()} className={styles.button}>
           <AppIcon icon="arrow_back_ios_new" size={w(20)} color="#FFFFFF" />
         </button>
