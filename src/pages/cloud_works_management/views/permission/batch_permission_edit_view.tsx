@@ -173,6 +173,9 @@ const ModeOption = observer(function ModeOption({
         {mode === BatchEditMode.addUsers ? (
           <span
             style={{
+              // Whole on the next line when the title leaves no room for it, not broken between its two glyphs.
+              display: 'inline-block',
+              whiteSpace: 'nowrap',
               marginLeft: 6,
               padding: '1px 6px',
               borderRadius: 6,
