@@ -133,6 +133,8 @@ function TipPage({ tip, scale }: { tip: (typeof TIPS)[number]; scale: number }) 
         flex: '0 0 100%',
         scrollSnapAlign: 'center',
         overflowY: 'auto',
+        // Down only: a sideways swipe belongs to the carousel, and a pixel of overflow let the page itself move.
+        overflowX: 'hidden',
         padding: '0 4px',
         transform: `scale(${scale * (0.8 + 0.2 * t)})`,
         opacity: t,
