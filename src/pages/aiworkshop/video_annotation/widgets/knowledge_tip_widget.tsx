@@ -15,7 +15,9 @@ export const KnowledgeTipWidget = observer(function KnowledgeTipWidget() {
   const tip = service?.currentTip ?? null;
   if (!service || !service.isShowingTips || !tip) return null;
   return (
-    <div data-testid="knowledge-tip" style={{ overflow: 'hidden', width: '100%' }}>
+    // Clipped for the card's slide-in, which made it shrinkable in the scrolling column: a short window cut
+    // the card to what was left of it, or to nothing.
+    <div data-testid="knowledge-tip" style={{ overflow: 'hidden', width: '100%', flexShrink: 0 }}>
       <TipCard key={tip.id} tip={tip} count={service.availableTips.length} index={service.currentTipIndex} />
     </div>
   );
