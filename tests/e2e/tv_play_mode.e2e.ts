@@ -58,8 +58,19 @@ describe("the phone-as-camera page follows the TV's play mode, in a browser that
         await expect.poll(() => overlayPersons(page), { timeout: 10_000 }).toBe('0');
         await untilStill(tip);
         await page.screenshot({ path: `${SHOTS}/two_person_${name}.png` });
+        // While the camera goes on delivering 20 frames, at most one already on its way reaches the TV.
         const held = tv.frames().length;
-        await page.waitForTimeout(2000);
+        await page.evaluate(
+          () =>
+            new Promise<void>((resolve, reject) => {
+              const camera = [...document.querySelectorAll('video')].find((v) => v.srcObject);
+              if (!camera) return reject(new Error('no camera picture on the page'));
+              let seen = 0;
+              const step = () => (++seen >= 20 ? resolve() : camera.requestVideoFrameCallback(step));
+              camera.requestVideoFrameCallback(step);
+              setTimeout(() => reject(new Error(`the camera gave ${seen} frames in 30 s`)), 30_000);
+            }),
+        );
         expect(tv.frames().length - held).toBeLessThanOrEqual(1);
 
         // Back to one person: the tip goes and the frames flow again.
