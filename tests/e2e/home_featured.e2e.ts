@@ -5,6 +5,7 @@ import type { E2eHooks } from '../../src/app/e2e_hooks.ts';
 import { DEMO_USER } from '../../server/seed.ts';
 import { DEMO_TARGET_CALORIE, demoWeekAt, HOSTILE_THEME_ID } from '../../server/seed_home.ts';
 import {
+  networkBarRetry,
   phonePage,
   pullDown,
   retryFromNetworkBar,
@@ -339,7 +340,7 @@ describe("today's calories across midnight", () => {
       await page.getByTestId('home-view').waitFor({ timeout: STARTUP_TIMEOUT_MS });
       const failed = page.getByTestId('recommended-panel').getByTestId('calories-card-failed');
       await failed.getByText('加载失败').waitFor({ timeout: 20_000 });
-      const retry = page.getByRole('button', { name: '点击重试' });
+      const retry = networkBarRetry(page);
       await retry.waitFor({ timeout: 20_000 });
       await context.unroute(api);
       await retryFromNetworkBar(page);

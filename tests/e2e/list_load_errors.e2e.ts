@@ -1,7 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import type { PathSpoil } from '../../server/path_failures.ts';
-import { openMeTab, openSignedIn, pageErrors, phonePage, retryFromNetworkBar, retype } from './support.ts';
+import {
+  networkBarRetry,
+  openMeTab,
+  openSignedIn,
+  pageErrors,
+  phonePage,
+  retryFromNetworkBar,
+  retype,
+} from './support.ts';
 import { standInSuite } from './stand_in_suite.ts';
 
 // A list whose load fails says so and offers a retry; it never shows the empty list's text.
@@ -261,7 +269,7 @@ describe('lists that fail to load', () => {
       await page.getByRole('tab', { name: 'VIro' }).click();
       const panel = page.getByTestId('community-panel');
       await panel.getByTestId('load-error').waitFor({ timeout: 30_000 });
-      const retry = page.getByRole('button', { name: '点击重试' });
+      const retry = networkBarRetry(page);
       await retry.waitFor({ timeout: 20_000 });
       await context.unroute(api);
       await retryFromNetworkBar(page);

@@ -329,9 +329,12 @@ export async function tapTwiceInOneFrame(button: Locator): Promise<void> {
  * Taps the network bar's "点击重试" once the network is back, unless a request of the app's own has found
  * it back first and the bar has gone: either way the app refreshes what it shows.
  */
+/** The network bar's "点击重试" (a page's own retry may say it too). */
+export const networkBarRetry = (page: Page): Locator =>
+  page.getByTestId('network-status-bar').filter({ hasText: '点击重试' });
+
 export async function retryFromNetworkBar(page: Page): Promise<void> {
-  await page
-    .getByRole('button', { name: '点击重试' })
+  await networkBarRetry(page)
     .click({ timeout: 5000 })
     .catch(() => undefined);
 }

@@ -5,14 +5,15 @@ import { DEMO_USER } from '../../server/seed.ts';
 import { danceSources } from '../../server/routes/media.ts';
 import {
   editAnswerData,
+  networkBarRetry,
   openLocalDanceDetail,
   openSignedIn,
   pageErrors,
   phonePage,
-  untilAnimationsEnd,
-  untilStill,
   retryFromNetworkBar,
   setSafeAreaInsets,
+  untilAnimationsEnd,
+  untilStill,
 } from './support.ts';
 import { standInSuite } from './stand_in_suite.ts';
 
@@ -671,7 +672,7 @@ describe('the detail page tabs against the stand-in server', () => {
     await push(page, { id: 200002, from: '/main' });
     // Both asks of the score's answer (the score, the rank figures) have failed.
     await expect.poll(() => scoreAsks, { timeout: 20_000 }).toBeGreaterThanOrEqual(2);
-    const retry = page.getByRole('button', { name: '点击重试' });
+    const retry = networkBarRetry(page);
     await retry.waitFor({ timeout: 20_000 });
     await context.unroute(api);
     await retryFromNetworkBar(page);
