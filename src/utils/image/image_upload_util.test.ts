@@ -171,6 +171,24 @@ describe('ImageUploadUtil pre-check', () => {
     expect(cropper.requests).toEqual([]);
     expect(permissions).toEqual([PermissionScene.photoAvatarSelect]);
   });
+
+  // A report's or feedback's picture: what is no picture is told at the pick, a large photo is compressed.
+  it.each<[string, boolean, () => Promise<Uint8Array>]>([
+    ['bytes that are no picture', false, async () => new TextEncoder().encode('not a picture')],
+    [
+      'the start of a video under the limit',
+      false,
+      async () => new Uint8Array([0, 0, 0, 0x20, 0x66, 0x74, 0x79, 0x70]),
+    ],
+    ['a picture over 10 MB', true, () => jpeg(1200, 700, MAX_PICKED_BYTES + 1)],
+  ])('a content picture of %s is taken: %s', async (_, taken, photo) => {
+    picker.next = await inTemporary('picked_7_photo.jpg', await photo());
+    const answer = await ImageUploadUtil.pickImage();
+    expect(answer === null).toBe(!taken);
+    expect(toasts).toEqual(taken ? [] : [TOAST_BAD_IMAGE]);
+    const left = (await files.list(await files.temporaryDir())).map((entry) => entry.path);
+    expect(left).toEqual(taken ? [answer] : []);
+  });
 });
 
 describe('ImageUploadUtil compression', () => {

@@ -151,10 +151,12 @@ export class ImageUploadUtil {
     const config = IMAGE_CONFIGS[ImageType.content];
     try {
       return await this._pick(async (made) => {
-        const picked = made(
-          await this.deps
-            .picker()
-            .pickImage({ maxWidth: config.maxWidth, maxHeight: config.maxHeight, quality: config.quality }),
+        // A file that is no picture (a video, a damaged or unknown one) is told now, not as an upload that
+        // fails at every try. No size cap: a large photo is compressed below.
+        const picked = await this._pickChecked(
+          made,
+          { maxWidth: config.maxWidth, maxHeight: config.maxHeight, quality: config.quality },
+          Number.POSITIVE_INFINITY,
         );
         if (!picked) return null;
         return made(await this._smartCompress(picked, config, ImageType.content));
@@ -252,10 +254,11 @@ export class ImageUploadUtil {
   private static async _pickChecked(
     made: <P extends string | null>(path: P) => P,
     options: PickImageOptions = {},
+    maxBytes = MAX_PICKED_BYTES,
   ): Promise<string | null> {
     const picked = made(await this.deps.picker().pickImage(options));
     if (!picked) return null;
-    if (!(await this._preCheckImage(picked))) {
+    if (!(await this._preCheckImage(picked, maxBytes))) {
       this.deps.toast(TOAST_BAD_IMAGE);
       return null;
     }
@@ -280,11 +283,11 @@ export class ImageUploadUtil {
     return this.deps.cropper().crop({ path, shape: config.cropStyle, aspectRatio: config.cropAspectRatio, ...page });
   }
 
-  /** At most 10 MB and decodable. */
-  static async _preCheckImage(path: string): Promise<boolean> {
+  /** At most `maxBytes` (10 MB) and decodable. */
+  static async _preCheckImage(path: string, maxBytes = MAX_PICKED_BYTES): Promise<boolean> {
     try {
       const files = this.deps.files();
-      if ((await files.size(path)) > MAX_PICKED_BYTES) throw new Error('图片大小超过限制（最大10MB）');
+      if ((await files.size(path)) > maxBytes) throw new Error('图片大小超过限制（最大10MB）');
       if (!(await this.deps.codec().decode(await files.readBytes(path)))) throw new Error('不支持的图片格式');
       return true;
     } catch (error) {
