@@ -279,17 +279,22 @@ describe('featured tab against the stand-in server', () => {
     await expect.poll(() => page.getByTestId('tips-overlay').count(), { timeout: 15_000 }).toBe(0);
   });
 
-  it('with the theme path failing, a pull shows "加载主题失败"', async () => {
+  it('with the theme path failing, a pull shows "加载主题失败", and its 重试 brings the strips back', async () => {
     await switches({ failPaths: { [THEME_PATH]: { status: 500, code: 500, msg: '服务器错误' } } });
     await scrollPanel(0);
     await pull();
-    await panel().getByTestId('themes-error').waitFor({ timeout: 15_000 });
-    expect(await panel().getByTestId('themes-error').textContent()).toBe('加载主题失败');
-    await panel().getByTestId('themes-error').scrollIntoViewIfNeeded();
-    await untilStill(panel().getByTestId('themes-error'));
-    await untilAnimationsEnd(panel().getByTestId('themes-error'));
+    const failed = panel().getByTestId('themes-error');
+    await failed.waitFor({ timeout: 15_000 });
+    expect(await failed.getByTestId('load-error-hint').textContent()).toBe('加载主题失败');
+    expect(await panel().getByTestId('theme-slot').count()).toBe(0);
+    await failed.scrollIntoViewIfNeeded();
+    await untilStill(failed);
+    await untilAnimationsEnd(failed);
     await shot('featured_theme_failed');
     await switches({ failPaths: {} });
+    await failed.getByRole('button', { name: '重试' }).click();
+    await expect.poll(() => panel().getByTestId('theme-slot').count(), { timeout: 15_000 }).toBeGreaterThan(0);
+    expect(await failed.count()).toBe(0);
     expect(offenders).toEqual([]);
   });
 });

@@ -12,10 +12,11 @@ import { LoadErrorView } from '../../../common_widgets/load_error_view';
 import { CustomRefreshIndicator } from '../../../common_widgets/loading/custom_refresh_indicator';
 import { NoMoreDataIndicator } from '../../../common_widgets/loading/no_more_data_indicator';
 import { CircularSpinner } from '../../../common_widgets/loading/tab_loading_indicator';
+import { LoadFailureKind } from '../../../core/network/load_failure';
 import type { DanceTheme } from '../../../models/dance_theme';
 import { FrameCoalescer } from '../../../platform/frame_scheduler';
 import { Registry } from '../../../platform/registry';
-import { h, sp, useScreen, w } from '../../../platform/screen';
+import { h, useScreen, w } from '../../../platform/screen';
 import { HuaweiRemoteConfigService } from '../../../services/huawei_remote_config_service';
 import { Logger } from '../../../utils/logging/logger';
 import { MAIN_TAB_HOME, MainController } from '../../main/controllers/main_controller';
@@ -102,12 +103,14 @@ const ThemeRegion = observer(function ThemeRegion({
     );
   }
   if (controller.themeErrorMessage !== '') {
+    // The strips' own words, with a retry: a pull is not the only way on.
     return (
-      <div
-        data-testid="themes-error"
-        style={{ padding: `${w(32)}px ${w(16)}px`, textAlign: 'center', color: '#999999', fontSize: sp(14) }}
-      >
-        {controller.themeErrorMessage}
+      <div data-testid="themes-error">
+        <LoadErrorView
+          failure={LoadFailureKind.server}
+          message={controller.themeErrorMessage}
+          onRetry={() => void controller.loadThemes()}
+        />
       </div>
     );
   }
