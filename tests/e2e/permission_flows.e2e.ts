@@ -249,9 +249,11 @@ describe('camera permission flows in the app', () => {
       await untilStill(single);
       await fresh.page.evaluate(() => ((window as unknown as { __shown: string[] }).__shown = []));
 
+      // The system back in the same task as the tap. (The browser's own back lands after a trip through the
+      // browser, by which time a busy machine may already show the permission banner, which holds the back.)
       await single.evaluate((button) => {
         (button as HTMLElement).click();
-        history.back();
+        void (window as unknown as { __e2e: E2eHooks }).__e2e.back();
       });
       await fresh.page.getByTestId('video-title').waitFor({ state: 'detached' });
       await untilStill(fresh.page.getByTestId('profile-view'));

@@ -477,6 +477,19 @@ describe('the mode choice', () => {
     expect(host.events).toEqual(['mode false', 'camera']);
   });
 
+  it.each([
+    ['a back', { closed: true }],
+    ['a page opened over it', { top: false }],
+  ])('%s straight after the press, while the preview pauses: the camera is not asked for', async (_, change) => {
+    const { mixin, host, initialize } = setup(detailWith({}));
+    const done = mixin.setPlayMode(false);
+    Object.assign(host, change);
+    await vi.advanceTimersByTimeAsync(400);
+    await done;
+    expect(initialize).not.toHaveBeenCalled();
+    expect(host.events).toEqual(['mode false']);
+  });
+
   it('a camera that reports failure opens nothing', async () => {
     const { mixin, host, initialize } = setup(detailWith({}));
     initialize.mockResolvedValueOnce(false);

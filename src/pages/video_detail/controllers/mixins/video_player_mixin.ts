@@ -580,6 +580,9 @@ export class VideoPlayerMixin {
       // A later press meanwhile (either button, a double tap too) goes on in its place, in the mode the bar now shows.
       const superseded = () => start !== this._starts;
       await this.pausePreview();
+      // A back, or a page opened over this one, while the preview paused: no camera is asked for, since its
+      // permission question would stand over whatever page is on top now.
+      if (this._host.isClosed || superseded() || !this._host.isTop) return;
       // Its answer is read as the dance starts, after calibration: a failed first load gets another go.
       this._host.askMissingExtension();
       const started = await this._host.camera().initialize();
