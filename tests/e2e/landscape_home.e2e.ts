@@ -174,6 +174,51 @@ describe.each(WINDOWS)('the start, login and home pages in a %s window (%i × %i
     await close();
   });
 
+  it('the type tabs’ strip moves sideways only when its tabs do not fit, and then to its last tab whole, clear of the search', async () => {
+    const { page, shot, close } = await open(true);
+    const strip = page.getByTestId('top-tab-strip');
+    const tabs = strip.getByRole('tab');
+    const box = async () => {
+      const [s, last, search] = await Promise.all([
+        strip.boundingBox(),
+        tabs.last().boundingBox(),
+        page.getByTestId('home-search').boundingBox(),
+      ]);
+      return { strip: s!, last: last!, search: search! };
+    };
+    /** A sideways wheel over the strip, and how far it then lies scrolled. */
+    const swiped = async () => {
+      const { strip: s } = await box();
+      await page.mouse.move(s.x + s.width / 2, s.y + s.height / 2);
+      await page.mouse.wheel(400, 0);
+      await untilStill(tabs.last());
+      return strip.evaluate((e) => e.scrollLeft);
+    };
+    await tabs.first().waitFor();
+    const fits = await strip.evaluate((e) => {
+      const items = [...e.children].map((c) => c.getBoundingClientRect());
+      return items[items.length - 1]!.right - items[0]!.left <= e.clientWidth + 1;
+    });
+    // Both ends of the strip's choices: the first tab selected, and the last, whose glow is at the strip's end.
+    for (const selected of [0, (await tabs.count()) - 1]) {
+      await tabs.nth(selected).click();
+      await expect.poll(() => tabs.nth(selected).getAttribute('aria-selected')).toBe('true');
+      await strip.evaluate((e) => e.scrollTo(0, 0));
+      const scrolled = await swiped();
+      const { strip: s, last, search } = await box();
+      if (fits) expect(scrolled, `tab ${selected} selected`).toBe(0);
+      else {
+        expect(scrolled, `tab ${selected} selected`).toBeGreaterThan(0);
+        expect(last.x + last.width, `tab ${selected} selected`).toBeLessThanOrEqual(s.x + s.width);
+      }
+      expect(last.x + last.width).toBeLessThan(search.x);
+    }
+    // Only the landscape window's strip holds all the home page's tabs.
+    expect(fits).toBe(label === 'landscape');
+    await shot('top_tabs_last_selected', page.getByTestId('custom-top-bar'));
+    await close();
+  });
+
   it('the screen-cast guides show each step’s picture whole, at its own proportions', async () => {
     const { page, shot, close } = await open(true);
     await push(page, '/screen-cast-guide');

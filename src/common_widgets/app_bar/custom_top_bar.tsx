@@ -153,10 +153,14 @@ export function CustomTopBar({ spacing, currentIndex, titles, icons, onTabTap, a
       data-testid="custom-top-bar"
       style={{ height, display: 'flex', alignItems: 'stretch', padding: `0 ${spacing}px`, boxSizing: 'border-box' }}
     >
+      {/* The strip takes the room up to the actions: each title's room for its glow reaches past its
+          tab, and a strip only as wide as its tabs would scroll sideways by that much for nothing. */}
       <div
+        data-testid="top-tab-strip"
         style={{
           display: 'flex',
           alignItems: 'stretch',
+          flex: 1,
           gap: spacing,
           minWidth: 0,
           overflowX: 'auto',
@@ -165,7 +169,6 @@ export function CustomTopBar({ spacing, currentIndex, titles, icons, onTabTap, a
       >
         {(titles ?? []).map(_buildTab)}
       </div>
-      <div style={{ flex: 1 }} />
       {/* Tabs that overflow scroll under their strip; the actions keep a gap from the last one. */}
       <div style={{ display: 'flex', alignItems: 'center', flex: 'none', paddingLeft: Math.max(spacing, 8) }}>
         {actions}
