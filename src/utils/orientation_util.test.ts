@@ -11,6 +11,9 @@ import { Window } from 'happy-dom';
 import { bindScreenToWindow, screenMetrics } from '../platform/screen';
 import { captureLogs } from './logging/log_capture';
 import { OrientationUtil, setOrientationLock } from './orientation_util';
+import { PageLifetime } from '../platform/navigation/page_lifetime';
+
+const page = () => PageLifetime.detached();
 
 const logs = captureLogs();
 let locks: OrientationLockType[];
@@ -47,7 +50,7 @@ describe('OrientationUtil', () => {
   });
 
   it('landscape: locks both landscapes and hides the bars, sticky', async () => {
-    await OrientationUtil.setLandscape();
+    await OrientationUtil.setLandscape(page());
     expect(locks).toEqual(['landscape']);
     expect(systemUi.modes).toEqual(['immersiveSticky']);
     expect(statusBar.calls).toEqual([]);
@@ -60,7 +63,7 @@ describe('OrientationUtil', () => {
     try {
       refuseLock = true;
       for (let i = 0; i < 3; i++) {
-        await OrientationUtil.setLandscape();
+        await OrientationUtil.setLandscape(page());
         expect(screenMetrics()).toMatchObject({ width: 812, height: 375, turned: true });
         await OrientationUtil.setPortrait();
         expect(screenMetrics()).toMatchObject({ width: 375, height: 812, turned: false });
@@ -68,13 +71,48 @@ describe('OrientationUtil', () => {
       expect(logs.messages('warning')).toHaveLength(2);
       // A lock that goes through (full screen) turns the window itself.
       refuseLock = false;
-      await OrientationUtil.setLandscape();
+      await OrientationUtil.setLandscape(page());
       expect(screenMetrics().turned).toBe(false);
     } finally {
       await OrientationUtil.setPortrait();
       stop();
     }
   });
+
+  it('a page already gone asks for no turn', async () => {
+    const gone = page();
+    gone.end();
+    await expect(OrientationUtil.setLandscape(gone)).resolves.toBe(false);
+    expect(locks).toEqual([]);
+    expect(systemUi.modes).toEqual([]);
+  });
+
+  it.each([
+    ['stays', () => {}, true, ['landscape']],
+    ['goes during the pause', (own: PageLifetime) => own.end(), false, ['landscape', 'portrait-primary']],
+    [
+      'goes after another page has asked for landscape',
+      (own: PageLifetime) => void OrientationUtil.setLandscape(page()).then(() => own.end()),
+      false,
+      ['landscape', 'landscape'],
+    ],
+    [
+      'goes after a portrait page has turned the screen upright',
+      (own: PageLifetime) => void OrientationUtil.setPortrait().then(() => own.end()),
+      false,
+      ['landscape', 'portrait-primary'],
+    ],
+  ])(
+    'a page that %s while its turn settles: answers whether it is there, and a turn left for none goes back',
+    async (_, meanwhile, there, locked) => {
+      const own = page();
+      const turned = OrientationUtil.setLandscape(own, 300);
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      meanwhile(own);
+      await expect(turned).resolves.toBe(there);
+      expect(locks).toEqual(locked);
+    },
+  );
 
   it('status-bar style: transparent with light icons', async () => {
     await OrientationUtil.setStatusBarStyle();
@@ -83,7 +121,7 @@ describe('OrientationUtil', () => {
 
   it('a refused lock (a browser outside full screen) is logged and the bars are still set', async () => {
     refuseLock = true;
-    await expect(OrientationUtil.setLandscape()).resolves.toBeUndefined();
+    await expect(OrientationUtil.setLandscape(page())).resolves.toBe(true);
     await expect(OrientationUtil.setPortrait()).resolves.toBeUndefined();
     expect(systemUi.modes).toEqual(['immersiveSticky', 'barsShown']);
     expect(statusBar.style).toEqual(TRANSPARENT_DARK_ICONS);

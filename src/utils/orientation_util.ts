@@ -13,6 +13,7 @@ import { ScreenOrientation, type OrientationLockType } from '@capacitor/screen-o
 import { setLandscapeFallback, setPortraitFallback } from '../platform/screen';
 import { statusBarPort, TRANSPARENT_DARK_ICONS, TRANSPARENT_LIGHT_ICONS } from '../platform/status_bar';
 import { systemUiPort } from '../platform/system_ui';
+import type { PageLifetime } from '../platform/navigation/page_lifetime';
 import { Logger } from './logging/logger';
 
 /** The part of the orientation plug-in used here (a fake in tests). */
@@ -45,6 +46,11 @@ async function attempt(what: string, step: () => Promise<void>, logOnce = false)
 
 let landscapeWanted = false;
 let fullScreenWatched = false;
+/** Counts the turns asked for, either way: a page's turn still stands while no other has come since. */
+let turnsAsked = 0;
+
+/** The page a landscape turn is for: the turn lasts only as long as the page. */
+export type TurnOwner = Pick<PageLifetime, 'isClosed' | 'delay'>;
 
 /** Leaving full screen drops the browser's lock: a landscape page still showing is drawn turned again. */
 function watchFullScreenExit(): void {
@@ -62,6 +68,7 @@ export class OrientationUtil {
 
   /** Only portrait up; both system bars shown; a transparent status bar with dark icons. */
   static async setPortrait(): Promise<void> {
+    turnsAsked += 1;
     landscapeWanted = false;
     setLandscapeFallback(false);
     const locked = await attempt('竖屏锁定失败', () => plugin.lock({ orientation: 'portrait-primary' }), true);
@@ -72,10 +79,15 @@ export class OrientationUtil {
   }
 
   /**
-   * Landscape left and landscape right; the system bars hidden, a swipe shows them for a moment. The bars
-   * go first: in a browser that is full screen, which the lock needs.
+   * Landscape left and landscape right, for `owner`; the system bars hidden, a swipe shows them for a
+   * moment. The bars go first: in a browser that is full screen, which the lock needs. A page already
+   * gone asks for nothing. A turn for a page about to open waits `settleMs` for the screen to turn; when
+   * `owner` goes meanwhile (a back), the screen turns upright again unless another turn has been asked
+   * for since: nothing is left sideways for a page that never came. Answers whether `owner` is still there.
    */
-  static async setLandscape(): Promise<void> {
+  static async setLandscape(owner: TurnOwner, settleMs = 0): Promise<boolean> {
+    if (owner.isClosed) return false;
+    const turn = ++turnsAsked;
     landscapeWanted = true;
     setPortraitFallback(false);
     watchFullScreenExit();
@@ -83,6 +95,10 @@ export class OrientationUtil {
     const locked = await attempt('横屏锁定失败', () => plugin.lock({ orientation: 'landscape' }), true);
     // A portrait page may have been opened meanwhile.
     if (landscapeWanted) setLandscapeFallback(!locked);
+    if (settleMs <= 0) return !owner.isClosed;
+    if (await owner.delay(settleMs)) return true;
+    if (turn === turnsAsked) await OrientationUtil.setPortrait();
+    return false;
   }
 
   /** A transparent status bar with light icons. */

@@ -165,6 +165,36 @@ describe('the landscape pages in a portrait phone browser that refuses the lock'
     await context.close();
   }, 120_000);
 
+  it('a back while the screen turns for calibration: no calibration, and the page beneath stays upright', async () => {
+    const { context, page, offenders, errors } = await openApp();
+    await push(page, '/video-detail', { id: 200001, from: '/main' });
+    await page.getByTestId('video-title').waitFor({ timeout: 20_000 });
+    // The back comes the moment the app is drawn turned: within the start's pause, before calibration opens.
+    await page.evaluate(() => {
+      const root = document.querySelector('[data-testid="app-root"]')!;
+      const w = window as unknown as { __e2e: { back(): Promise<boolean>; stack(): string[] }; backedFrom?: string[] };
+      new MutationObserver((_, seen) => {
+        if (!root.hasAttribute('data-turned')) return;
+        seen.disconnect();
+        w.backedFrom = w.__e2e.stack();
+        void w.__e2e.back();
+      }).observe(root, { attributes: true, attributeFilter: ['data-turned'] });
+    });
+    await page.getByRole('button', { name: /单人模式/ }).click();
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { backedFrom?: string[] }).backedFrom), { timeout: 20_000 })
+      .toEqual(['/main', '/video-detail']);
+    await expect.poll(() => current(page), { timeout: 10_000 }).toBe('/main');
+    await expect.poll(() => frameOf(page, '/main'), { timeout: 10_000 }).toEqual(UPRIGHT);
+    expect(await page.evaluate(() => (window as unknown as { __e2e: { stack(): string[] } }).__e2e.stack())).toEqual([
+      '/main',
+    ]);
+    await page.screenshot({ path: `${SHOTS}/main_after_start_left.png` });
+    expect(errors).toEqual([]);
+    expect(offenders).toEqual([]);
+    await context.close();
+  }, 120_000);
+
   it(
     'a local dance: the play page and the results turned, their buttons taken by taps, and the same shares on the detail page',
     async () => {

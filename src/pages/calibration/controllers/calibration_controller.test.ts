@@ -381,6 +381,40 @@ describe('closing while pose detection starts', () => {
   });
 });
 
+describe('a back before the screen has turned', () => {
+  it('in a portrait window: the page beneath stays upright and no detection starts', async () => {
+    vi.useFakeTimers({ toFake: [...FAKED_TIMERS] });
+    const locks: string[] = [];
+    setOrientationLock({ lock: async ({ orientation }) => void locks.push(orientation) });
+    const pose = fakePose();
+    void nav.push('/video-detail');
+    void nav.pushView(() => null, {
+      name: 'calibration',
+      binding: (registry, _args, lifetime) =>
+        registry.lazyPut(
+          CalibrationController,
+          () =>
+            new CalibrationController(
+              {},
+              {
+                poseController: () => pose as unknown as PoseController,
+                nav,
+                lifetime,
+                detailController: () => fakeDetail('200001', null),
+                screenSize: () => ({ width: 375, height: 812 }),
+              },
+            ),
+        ),
+    });
+    Registry.find(CalibrationController);
+    await vi.advanceTimersByTimeAsync(0);
+    nav.pop();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(locks).toEqual(['portrait-primary']);
+    expect(pose.initialize).not.toHaveBeenCalled();
+  });
+});
+
 describe('the back of the page', () => {
   it.each([
     ['once', 1, ['/main', '/video-detail']],

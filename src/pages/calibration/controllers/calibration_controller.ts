@@ -150,7 +150,8 @@ export class CalibrationController {
           .setMode('immersiveSticky')
           .catch(() => {});
         await delay(50);
-        await OrientationUtil.setLandscape();
+        // A back meanwhile has turned the screen upright for the page beneath: nothing more is set up.
+        if (!(await OrientationUtil.setLandscape(this._lifetime))) return;
         await OrientationUtil.setStatusBarStyle();
         await delay(400);
       }

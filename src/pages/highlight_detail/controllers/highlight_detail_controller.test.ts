@@ -74,7 +74,7 @@ function setup(opts: {
     reloadProfile: () => calls.push('reload'),
     openMedia: opts.openMedia,
     orientation: {
-      setLandscape: async () => void calls.push('landscape'),
+      setLandscape: async () => (calls.push('landscape'), true),
       setPortrait: async () => void calls.push('portrait'),
     },
   };

@@ -211,7 +211,7 @@ export class HighlightDetailController {
   setFullScreen(full: boolean): void {
     if (full === this._fullScreen || (full && this._closed)) return;
     this._fullScreen = full;
-    void (full ? this._orientation.setLandscape() : this._orientation.setPortrait());
+    void (full ? this._orientation.setLandscape(this._lifetime) : this._orientation.setPortrait());
   }
 
   async saveVideoToLocal(): Promise<void> {

@@ -18,7 +18,7 @@ import { PoseController } from '../../../pose/Controller/pose_controller';
 import { APP_LIFECYCLE_CHANNEL } from '../../../platform/app_lifecycle_channel';
 import { createAudioPlayer, type AudioPlayer } from '../../../platform/audio/index';
 import { MethodChannel } from '../../../platform/channel';
-import { clock, delay } from '../../../platform/clock';
+import { clock } from '../../../platform/clock';
 import { keepAwakePort } from '../../../platform/keep_awake/index';
 import { releaseDanceDevices, releaseUnlessDanceGoesOn } from '../../video_play/services/dance_road';
 import { preferences } from '../../../platform/kv/index';
@@ -473,7 +473,7 @@ export class SettlementController {
 
   async _initializeScreenSettings(): Promise<void> {
     try {
-      await OrientationUtil.setLandscape();
+      await OrientationUtil.setLandscape(this._lifetime);
       await this._playBackgroundMusic();
     } catch (error) {
       this._log.e(`初始化屏幕设置失败: ${String(error)}`, { error });
@@ -554,8 +554,7 @@ export class SettlementController {
         AppSnackbar.show({ title: '错误', message: '无法获取视频地址，请返回重试' });
         return;
       }
-      await OrientationUtil.setLandscape();
-      await delay(RESTART_PAUSE_MS);
+      await OrientationUtil.setLandscape(this._lifetime, RESTART_PAUSE_MS);
       // A back meanwhile has closed the page: the page on top by then is not this one to replace.
       if (this.isClosed) return;
       global.videoUrls = [...urls];

@@ -248,6 +248,9 @@ export class VideoDetailController {
         get isClosed() {
           return page._closed;
         },
+        get lifetime() {
+          return page._lifetime;
+        },
         get isCovered() {
           return page._currentRoute() !== DETAIL_ROUTE;
         },

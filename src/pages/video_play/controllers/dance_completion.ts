@@ -96,7 +96,7 @@ export class DanceCompletion {
     // Every save below is this account's, even when its login ends between them. Read here, so the
     // participation sent beside them (right after this returns) goes with them as one.
     const owner = (this._owner = currentResultOwner());
-    void OrientationUtil.setLandscape();
+    void OrientationUtil.setLandscape(this.lifetime);
     queueMicrotask(() => void this.lifetime.leave(() => this._completeDance(owner)));
   }
 

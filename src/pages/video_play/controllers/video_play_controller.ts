@@ -616,7 +616,7 @@ export class VideoPlayController implements PlayerEventCallbacks {
 
   async _initializeVideoPlayer(): Promise<void> {
     try {
-      await OrientationUtil.setLandscape();
+      await OrientationUtil.setLandscape(this._lifetime);
       if (this._closed) return;
       void this._initializePlayer();
     } catch (error) {
@@ -767,6 +767,7 @@ export class VideoPlayController implements PlayerEventCallbacks {
     await VideoSettingsUtil.applyVideoSettings(
       (mirrored) => this._set(() => (this.isMirrored = mirrored)),
       this.player,
+      this._lifetime,
     );
   }
 

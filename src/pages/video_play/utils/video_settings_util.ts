@@ -9,7 +9,7 @@ import { networkDataSource, type VideoPlayer } from '../../../platform/player/in
 import { Registry } from '../../../platform/registry';
 import { GlobalData } from '../../../utils/global_data';
 import { Logger } from '../../../utils/logging/logger';
-import { OrientationUtil } from '../../../utils/orientation_util';
+import { OrientationUtil, type TurnOwner } from '../../../utils/orientation_util';
 import { openDetailPage } from '../../video_detail/controllers/open_detail_page';
 import { LocalStorageService } from '../../video_upload/services/local_storage_service';
 
@@ -59,6 +59,7 @@ export class VideoSettingsUtil {
   static async applyVideoSettings(
     onMirrorChanged: (mirrored: boolean) => void,
     player: VideoPlayer | null,
+    owner: TurnOwner,
   ): Promise<void> {
     try {
       const global = GlobalData();
@@ -72,7 +73,7 @@ export class VideoSettingsUtil {
         if (player) await VideoSettingsUtil.applyResolutionToPlayer(player, resolution);
       }
       const orientation = prefs.getString('orientation') ?? DEFAULT_ORIENTATION;
-      if (orientation.includes('landscape')) await OrientationUtil.setLandscape();
+      if (orientation.includes('landscape')) await OrientationUtil.setLandscape(owner);
       else await OrientationUtil.setPortrait();
       onMirrorChanged(
         global.isLocalVideo ? await VideoSettingsUtil._localMirror() : (prefs.getBool('mirrored') ?? false),

@@ -81,6 +81,12 @@ function setup(detail: DanceVideoDetail | null, routeArgs: Record<string, unknow
     get isClosed() {
       return host.closed;
     },
+    lifetime: {
+      get isClosed() {
+        return host.closed;
+      },
+      delay: (ms: number) => new Promise<boolean>((resolve) => setTimeout(() => resolve(!host.closed), ms)),
+    },
     get isCovered() {
       return host.covered;
     },
@@ -475,6 +481,19 @@ describe('the mode choice', () => {
     await vi.advanceTimersByTimeAsync(400);
     await done;
     expect(host.events).toEqual(['mode false', 'camera']);
+  });
+
+  it('a back while the screen turns: no calibration, and the screen turns upright again', async () => {
+    const { mixin, host, opened } = setup(detailWith({}));
+    setOrientationLock({ lock: async ({ orientation }) => void host.events.push(`lock ${orientation}`) });
+    const done = mixin.setPlayMode(false);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(host.events).toEqual(['mode false', 'camera', 'lock landscape']);
+    host.closed = true;
+    await vi.advanceTimersByTimeAsync(400);
+    await done;
+    expect(opened).toEqual([]);
+    expect(host.events).toEqual(['mode false', 'camera', 'lock landscape', 'lock portrait-primary']);
   });
 
   it.each([

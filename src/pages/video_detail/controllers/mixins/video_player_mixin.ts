@@ -31,7 +31,7 @@ import { BlurredPlaceholderUtil } from '../../../video_upload/utils/blurred_plac
 import { HIGH_FIRST, MIDDLE_FIRST } from '../../../video_play/utils/video_settings_util';
 import { Nav } from '../../../../platform/navigation';
 import { Registry } from '../../../../platform/registry';
-import { OrientationUtil } from '../../../../utils/orientation_util';
+import { OrientationUtil, type TurnOwner } from '../../../../utils/orientation_util';
 import { CalibrationBinding } from '../../../calibration/bindings/calibration_binding';
 import { CalibrationView } from '../../../calibration/views/calibration_view';
 import { PlayerSettingsState } from '../../states/player_settings_state';
@@ -149,6 +149,8 @@ export interface PlayerHost {
   readonly localVideoPath: string;
   /** The page has closed: pending steps of the failure walk stop. */
   readonly isClosed: boolean;
+  /** The page's route lifetime: the screen's turn for calibration lasts only as long as the page. */
+  readonly lifetime: TurnOwner;
   /** Another page covers this one (calibration, play): a clean-up then leaves the camera and the sources alone. */
   readonly isCovered: boolean;
   /** Nothing lies over the page: no sheet, dialog or page the user opened since. */
@@ -595,8 +597,7 @@ export class VideoPlayerMixin {
       if (!this._host.isTop) return await this._giveUpStart(false);
       const isLocal = GlobalData().isLocalVideo;
       log.i(`开始设置横屏模式 - ${isLocal ? '本地视频' : '网络视频'}`);
-      await OrientationUtil.setLandscape();
-      await delay(MODE_SWITCH_DELAY_MS);
+      await OrientationUtil.setLandscape(this._host.lifetime, MODE_SWITCH_DELAY_MS);
       log.i('屏幕方向切换完成');
       if (this._host.isClosed || superseded()) return;
       if (!this._host.isTop) return await this._giveUpStart(true);
