@@ -327,6 +327,30 @@ describe('closing', () => {
   });
 });
 
+/** The calibration page pushed over a detail page, with its route's lifetime, and started. */
+function openOverDetail(pose: PoseController, screen: { width: number; height: number }): void {
+  void nav.push('/video-detail');
+  void nav.pushView(() => null, {
+    name: 'calibration',
+    binding: (registry, _args, lifetime) =>
+      registry.lazyPut(
+        CalibrationController,
+        () =>
+          new CalibrationController(
+            {},
+            {
+              poseController: () => pose,
+              nav,
+              lifetime,
+              detailController: () => fakeDetail('200001', null),
+              screenSize: () => screen,
+            },
+          ),
+      ),
+  });
+  Registry.find(CalibrationController);
+}
+
 describe('closing while pose detection starts', () => {
   let uninstall: () => void = () => {};
   afterEach(() => {
@@ -346,26 +370,7 @@ describe('closing while pose detection starts', () => {
       requestCameraPermission: async () => true,
     });
     const pose = new PoseController({ camera, manager: () => null });
-    void nav.push('/video-detail');
-    void nav.pushView(() => null, {
-      name: 'calibration',
-      binding: (registry, _args, lifetime) =>
-        registry.lazyPut(
-          CalibrationController,
-          () =>
-            new CalibrationController(
-              {},
-              {
-                poseController: () => pose,
-                nav,
-                lifetime,
-                detailController: () => fakeDetail('200001', null),
-                screenSize: () => ({ width: 812, height: 375 }),
-              },
-            ),
-        ),
-    });
-    Registry.find(CalibrationController);
+    openOverDetail(pose, { width: 812, height: 375 });
     await vi.advanceTimersByTimeAsync(0);
     expect(detector.callsOf('initialize')).toHaveLength(1);
 
@@ -387,26 +392,7 @@ describe('a back before the screen has turned', () => {
     const locks: string[] = [];
     setOrientationLock({ lock: async ({ orientation }) => void locks.push(orientation) });
     const pose = fakePose();
-    void nav.push('/video-detail');
-    void nav.pushView(() => null, {
-      name: 'calibration',
-      binding: (registry, _args, lifetime) =>
-        registry.lazyPut(
-          CalibrationController,
-          () =>
-            new CalibrationController(
-              {},
-              {
-                poseController: () => pose as unknown as PoseController,
-                nav,
-                lifetime,
-                detailController: () => fakeDetail('200001', null),
-                screenSize: () => ({ width: 375, height: 812 }),
-              },
-            ),
-        ),
-    });
-    Registry.find(CalibrationController);
+    openOverDetail(pose as unknown as PoseController, { width: 375, height: 812 });
     await vi.advanceTimersByTimeAsync(0);
     nav.pop();
     await vi.advanceTimersByTimeAsync(1000);
