@@ -550,6 +550,45 @@ describe('screen recording', () => {
     expect([galleryFake.saved, highlights]).toEqual([[], []]);
   });
 
+  // The recording starts as the video is ready and plays the video again 500 ms after the recorder started.
+  it.each([
+    ['the recorder still starting', true],
+    ['the 500 ms after the recorder started', false],
+  ])(
+    'a back during %s: the recording stops, and nothing plays, blinks or counts down for the page gone',
+    async (_when, slow) => {
+      let recorderStarted = () => {};
+      if (slow) recorder.startGate = new Promise((done) => (recorderStarted = done));
+      const c = await recordingDance(true);
+      const leaving = c.goBackToDetail();
+      await vi.advanceTimersByTimeAsync(100);
+      recorderStarted();
+      await settle(leaving);
+      c.onClose();
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(recorder.calls.at(-1)).toBe('stop');
+      expect([c.isRecording, c.recording.indicatorTimer, c.isCountingDown, player().calls.at(-1)]).toEqual([
+        false,
+        null,
+        true,
+        'dispose',
+      ]);
+      expect(vi.getTimerCount()).toBe(0);
+    },
+  );
+
+  it('the app sent to the background while the recording starts: the clean-up stop keeps the video paused', async () => {
+    const c = await recordingDance(true);
+    expect(c.isRecording).toBe(true);
+    await callAppHandler(APP_LIFECYCLE_CHANNEL, 'onPause');
+    await settle(c.stopRecording({ saveToGallery: false, resumePlayback: false }));
+    await vi.advanceTimersByTimeAsync(5000);
+    expect([c.isPlaying, player().state.isPlaying, player().calls.includes('play')]).toEqual([false, false, false]);
+    expect(c.recording.indicatorTimer).toBeNull();
+    await callAppHandler(APP_LIFECYCLE_CHANNEL, 'onResume');
+    expect([c.isPlaying, player().state.isPlaying]).toEqual([true, true]);
+  });
+
   it('closing the page while recording stops without the gallery and deletes the recording', async () => {
     const path = `${await files.documentsDir()}/rec/dance.mp4`;
     await files.writeText(path, 'mp4');

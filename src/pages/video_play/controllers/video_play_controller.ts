@@ -486,6 +486,10 @@ export class VideoPlayController implements PlayerEventCallbacks {
     return null;
   }
 
+  isPageGone(): boolean {
+    return this._closed || this._leaving;
+  }
+
   startCountdown(): void {
     if (this.hasError) return;
     this._set(() => {

@@ -28,6 +28,7 @@ function callbacks(user: User | null, steps: string[] = []): PlayerEventCallback
     poseComparer: comparer,
     getCurrentUser: () => user,
     getIsMirrored: () => false,
+    isPageGone: () => false,
     startCountdown: () => void steps.push('startCountdown'),
     onInitialized: () => void steps.push('onInitialized'),
     onBufferingStart: () => void steps.push('bufferingStart'),
@@ -97,6 +98,23 @@ describe('the initialised sequence', () => {
       'setScoreModel 2',
       'skeleton 0 false',
     ]);
+  });
+
+  it.each([
+    ['while the recording starts', 'startRecording', ['onInitialized', 'speed 1.25', 'startRecording']],
+    ['while the skeleton loads', 'startCountdown', ['onInitialized', 'speed 1.25', 'startRecording', 'startCountdown']],
+  ])('a page left %s gets nothing more set up', async (_when, leftAt, expected) => {
+    const steps: string[] = [];
+    const page = callbacks(user({ age: 30 }), steps);
+    page.isPageGone = () => steps.includes(leftAt);
+    const service = new PlayerEventHandleService();
+    service.initialize(page);
+    service.setupPlayerEventListener(player(30_000));
+    const handling = service._handlePlayerEvent({ type: 'initialized' });
+    // The next play page binds the service meanwhile: it hears nothing of this one.
+    service.initialize(callbacks(null, ['next page']));
+    await handling;
+    expect(steps).toEqual(expected);
   });
 
   it.each([

@@ -35,6 +35,8 @@ export interface PlayerEventCallbacks {
   readonly poseComparer: PoseComparer;
   getCurrentUser(): User | null;
   getIsMirrored(): boolean;
+  /** The page has been left or closed: nothing more is set up for it. */
+  isPageGone(): boolean;
   startCountdown(): void;
   onInitialized(): void;
   onBufferingStart(): void;
@@ -131,15 +133,20 @@ export class PlayerEventHandleService {
   }
 
   async _handleInitializedEvent(): Promise<void> {
-    this.callbacks.onInitialized();
+    const page = this.callbacks;
+    page.onInitialized();
     await this.applyCurrentPlaybackSpeed();
     void this.playerController?.pause();
-    await this.callbacks.onStartRecording();
-    this.callbacks.startCountdown();
+    await page.onStartRecording();
+    // Left while the recording started or the skeleton loaded: no countdown, skeleton or comparer
+    // for a page gone (nor for the next play page, bound to this service since).
+    if (page.isPageGone()) return;
+    page.startCountdown();
     const calories = await this._calculateCalories();
     const skeleton = await this._loadSkeletonData();
+    if (page.isPageGone()) return;
     await this._setupPoseComparer(calories);
-    this.callbacks.onSkeletonDataLoaded(skeleton);
+    page.onSkeletonDataLoaded(skeleton);
   }
 
   async applyCurrentPlaybackSpeed(): Promise<void> {

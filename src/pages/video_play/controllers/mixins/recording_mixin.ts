@@ -50,6 +50,9 @@ export class RecordingMixin {
   recordingName: string | null = null;
   indicatorTimer: TimerHandle | null = null;
   lifecycleManager: LifecycleManager | null = null;
+  /** Counts the stops: a start that sees a stop asked since it began leaves the player to that stop. */
+  private _stopsAsked = 0;
+  private _starting = false;
   private readonly _log = new Logger('RecordingMixin');
 
   constructor(private readonly _host: RecordingHost) {
@@ -83,15 +86,28 @@ export class RecordingMixin {
       return;
     }
     const control = this._host.playerControl;
+    // A stop while the start runs (the dance left, the app sent to the background) ends it where it
+    // is: the player stays as the stop left it, and no indicator blinks for a recording gone.
+    const stops = this._stopsAsked;
+    const stopped = () => this._stopsAsked !== stops;
+    this._starting = true;
     try {
       await control.pause();
+      if (stopped()) return;
       await this._startAndroidRecording();
       await delay(RECORDING_SETTLE_MS);
+      if (stopped()) return;
       await control.play();
       this._startRecordingIndicator();
     } catch (error) {
+      if (stopped()) {
+        this._log.w(`开始录屏失败(已停止): ${String(error)}`);
+        return;
+      }
       this._handleRecordingError(error, '开始录屏');
       await control.play().catch(() => {});
+    } finally {
+      this._starting = false;
     }
   }
 
@@ -107,6 +123,7 @@ export class RecordingMixin {
       this._log.i('录屏未开启，无需停止');
       return;
     }
+    this._stopsAsked++;
     let galleryId = '';
     let recordedPath: string | null = null;
     const control = this._host.playerControl;
@@ -236,7 +253,8 @@ export class RecordingMixin {
   disposeRecording(): void {
     clock().clearInterval(this.indicatorTimer);
     this.indicatorTimer = null;
-    if (this.isRecording) {
+    // A start still running is stopped too: the recorder's stop waits for its start.
+    if (this.isRecording || this._starting) {
       this.stopRecording({ saveToGallery: false, resumePlayback: false }).catch((error: unknown) =>
         this._log.e(`停止录制失败: ${String(error)}`, { error }),
       );
