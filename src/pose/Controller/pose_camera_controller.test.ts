@@ -372,6 +372,21 @@ describe('PoseCameraController', () => {
       expect(platform.last!.disposed).toBe(true);
       expect(camera.cameraController).toBeNull();
     });
+
+    // A back while the detail page's start sets the camera up releases it mid-way.
+    it('released during a set-up, no watchdog outlives the camera nor restarts the next one', async () => {
+      const setUpDone = camera.initialize();
+      const released = camera.dispose();
+      await vi.advanceTimersByTimeAsync(200);
+      await setUpDone;
+      await released;
+      expect([camera.streamMonitorTimer, vi.getTimerCount()]).toEqual([null, 0]);
+      // The phone-as-camera page sets the camera up without a stream.
+      await initialize({ startStream: false });
+      await vi.advanceTimersByTimeAsync(2000 * 2);
+      expect(platform.last!.calls).not.toContain('startImageStream');
+      expect(messages()).not.toContain('相机控制器: 2秒内未收到图像流，尝试重新启动, 当前重试次数: 1');
+    });
   });
 
   it.each([

@@ -383,7 +383,8 @@ export class PoseCameraController {
     this.stopWatchdog();
     this.unwatchLoss();
     if (this.isInitializing && this.initCompleter) await this.initCompleter.catch(() => {});
-    // Again: the set-up waited for watches the camera it set up.
+    // Again: the set-up waited for watches the camera it set up, and may have started its watchdog.
+    this.stopWatchdog();
     this.unwatchLoss();
     const camera = this.cameraController;
     if (!camera) {
