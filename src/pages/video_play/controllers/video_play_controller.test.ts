@@ -203,6 +203,37 @@ describe('the source walk', () => {
     expect(player().currentDataSource).toMatchObject({ type: 'file', url: path, headers: {} });
     expect(c.isPlayerInitialized).toBe(true);
   });
+
+  // The exit waits for the recording to stop and the player to go; a source may fail meanwhile.
+  it.each([
+    ['A, never opened,', 'the recording stop', false],
+    ['A, never opened,', 'the player’s release', false],
+    ['the playing source', 'the recording stop', true],
+  ])('%s failing while %s holds the exit: no other source is tried and nothing is told', async (_f, held, opened) => {
+    GlobalData().videoUrls = opened ? ['https://h/b.mp4'] : ['https://h/a.mp4', 'https://h/b.mp4'];
+    sources.set('https://h/a.mp4', new VideoPlayerException('404', 'https://h/a.mp4'));
+    sources.set('https://h/b.mp4', MEDIA);
+    const c = await started();
+    if (opened) await eventually(() => c.isPlayerInitialized && !c.isCountingDown, 100);
+    const first = player();
+    let release!: () => void;
+    const hold = () => new Promise<void>((done) => (release = done));
+    if (held === 'the recording stop') vi.spyOn(c, 'stopRecording').mockImplementation(hold);
+    else vi.spyOn(first, 'dispose').mockImplementation(hold);
+    tips.mockClear();
+    const leaving = c.goBackToDetail();
+    await vi.advanceTimersByTimeAsync(0);
+    if (opened) first.fail('network gone');
+    await vi.advanceTimersByTimeAsync(1000);
+    const setUps = first.calls.filter((call) => call.startsWith('setupDataSource'));
+    expect({ setUps, told: tips.mock.calls, hasError: c.hasError }).toEqual({
+      setUps: [opened ? 'setupDataSource https://h/b.mp4' : 'setupDataSource https://h/a.mp4'],
+      told: [],
+      hasError: false,
+    });
+    release();
+    await settle(leaving);
+  });
 });
 
 describe('countdown and the phone going to the background', () => {
@@ -778,6 +809,47 @@ describe('leaving while the page still starts', () => {
       fetchUser: 0,
     });
   });
+
+  it.each([
+    ['starts', false],
+    ['fails, released by the exit,', true],
+  ])(
+    'a camera that %s while the exit still stops the recording leads to no player, no turn, no word and no later step',
+    async (_case, fails) => {
+      const locks: string[] = [];
+      setOrientationLock({ lock: async ({ orientation }) => void locks.push(orientation) });
+      GlobalData().videoUrls = ['https://h/a.mp4'];
+      sources.set('https://h/a.mp4', MEDIA);
+      const { c, poses } = controller();
+      let cameraStarted = () => {};
+      let refuse = (_error: Error) => {};
+      poses.initialize = (maxPoses: number) => {
+        poses.initialized.push(maxPoses);
+        return new Promise<void>((resolve, reject) => ((cameraStarted = resolve), (refuse = reject)));
+      };
+      const fetchUser = vi.spyOn(Registry.find(VideoPlayService), 'fetchUserInfo');
+      const starting = c.onInit();
+      await eventually(() => poses.initialized.length > 0);
+      let stopped!: () => void;
+      vi.spyOn(c, 'stopRecording').mockImplementation(() => new Promise<void>((done) => (stopped = done)));
+      const leaving = c.goBackToDetail();
+      if (fails) refuse(new Error('PoseController was disposed while it initialised'));
+      else cameraStarted();
+      await settle(starting);
+      await vi.advanceTimersByTimeAsync(1000);
+      const turns = locks.filter((l) => l.startsWith('landscape'));
+      expect({ players: players.length, turns, fetchUser: fetchUser.mock.calls.length, told: tips.mock.calls }).toEqual(
+        {
+          players: 0,
+          turns: [],
+          fetchUser: 0,
+          told: [],
+        },
+      );
+      stopped();
+      await settle(leaving);
+    },
+  );
 
   it('a local dance closed while its settings load leaves the app lifecycle to the page beneath, each time', async () => {
     // The detail page beneath hears pause and resume while no play page is over it.

@@ -389,13 +389,14 @@ export class VideoPlayController implements PlayerEventCallbacks {
     // Heard from the start: an app sent away while the camera or the user's answer is awaited keeps its
     // dance from starting in the background.
     this._lifecycleChannel.pushMethodCallHandler(this._lifecycleHandler);
-    // Each step may outlast the page (a back while the camera starts): a closed page starts nothing more.
+    // Each step may outlast the page (a back while the camera starts): a page closed or being left
+    // starts nothing more.
     await this._initializePoseController();
-    if (this._closed) return;
+    if (this.isPageGone()) return;
     await this.initRecording();
-    if (this._closed) return;
+    if (this.isPageGone()) return;
     await this.fetchUserInfo();
-    if (this._closed) return;
+    if (this.isPageGone()) return;
     void this._initializeVideoPlayer();
     const global = GlobalData();
     if (global.isLocalVideo) {
@@ -405,7 +406,7 @@ export class VideoPlayController implements PlayerEventCallbacks {
       this._set(() => (this.isMirrored = extend?.videoMirror === 1));
     }
     // Closed while the local settings loaded: its close took nothing off, so nothing goes on.
-    if (this._closed) return;
+    if (this.isPageGone()) return;
     void this.loadPrivacyMode();
   }
 
@@ -414,8 +415,8 @@ export class VideoPlayController implements PlayerEventCallbacks {
       await this.poseController.initialize(this.isPKMode ? 2 : 1);
     } catch (error) {
       this._log.e(`初始化姿势检测失败: ${String(error)}`, { error });
-      // A page closed while the detector loaded has its pose controller disposed: nothing to tell.
-      if (this._closed) return;
+      // A page closed or left while the detector loaded has its pose controller disposed: nothing to tell.
+      if (this.isPageGone()) return;
       this._cameraUnavailable(error);
     }
   }
@@ -600,7 +601,7 @@ export class VideoPlayController implements PlayerEventCallbacks {
    */
   onPlayerException(): void {
     const player = this.player;
-    if (!player?.state.isInitialized || this.hasError || this.isCompleting || this._closed) return;
+    if (!player?.state.isInitialized || this.hasError || this.isCompleting || this.isPageGone()) return;
     void player.pause().catch(() => {});
     this._set(() => (this.isPlaying = false));
     this._tellPlaybackFailed();
@@ -621,7 +622,7 @@ export class VideoPlayController implements PlayerEventCallbacks {
   async _initializeVideoPlayer(): Promise<void> {
     try {
       await OrientationUtil.setLandscape(this._lifetime);
-      if (this._closed) return;
+      if (this.isPageGone()) return;
       void this._initializePlayer();
     } catch (error) {
       this._log.e(`初始化视频播放器失败: ${String(error)}`, { error });
@@ -728,7 +729,8 @@ export class VideoPlayController implements PlayerEventCallbacks {
       return;
     }
     await delay(NEXT_SOURCE_DELAY_MS);
-    if (this._closed) return;
+    // The exit releases the player meanwhile: no other source, and no failure told over the page beneath.
+    if (this.isPageGone()) return;
     await this._tryPlayVideo(sources[index + 1]!);
   }
 
