@@ -114,6 +114,36 @@ describe('OrientationUtil', () => {
     },
   );
 
+  // The bars hide first (full screen in a browser, a round trip in the shell); a back can come meanwhile.
+  it.each([
+    [
+      'its page goes and the page beneath turns upright',
+      300,
+      (own: PageLifetime) => (own.end(), void OrientationUtil.setPortrait()),
+      false,
+    ],
+    ['a portrait page turns the screen upright over it', 0, () => void OrientationUtil.setPortrait(), true],
+    ['its page goes', 0, (own: PageLifetime) => own.end(), false],
+  ])(
+    'while a landscape turn hides the bars %s: the turn gives way and nothing is left sideways',
+    async (_, settleMs, meanwhile, there) => {
+      let barsHidden = () => {};
+      // Asked in order, answered late.
+      systemUi.setMode = async (mode) => {
+        systemUi.modes.push(mode);
+        if (mode === 'immersiveSticky') await new Promise<void>((done) => (barsHidden = done));
+      };
+      const own = page();
+      const turned = OrientationUtil.setLandscape(own, settleMs);
+      meanwhile(own);
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      barsHidden();
+      await expect(turned).resolves.toBe(there);
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      expect([locks, systemUi.mode]).toEqual([['portrait-primary'], 'barsShown']);
+    },
+  );
+
   it('status-bar style: transparent with light icons', async () => {
     await OrientationUtil.setStatusBarStyle();
     expect(statusBar.style).toEqual(TRANSPARENT_LIGHT_ICONS);

@@ -92,6 +92,13 @@ export class OrientationUtil {
     setPortraitFallback(false);
     watchFullScreenExit();
     await attempt('隐藏系统栏失败', () => systemUiPort().setMode('immersiveSticky'));
+    // A turn asked while the bars hid (the page beneath turning upright after a back) came after this one:
+    // locking now would undo it. A page gone with no turn since goes back upright, as after the pause.
+    if (turn !== turnsAsked) return !owner.isClosed;
+    if (owner.isClosed) {
+      await OrientationUtil.setPortrait();
+      return false;
+    }
     const locked = await attempt('横屏锁定失败', () => plugin.lock({ orientation: 'landscape' }), true);
     // A portrait page may have been opened meanwhile.
     if (landscapeWanted) setLandscapeFallback(!locked);
