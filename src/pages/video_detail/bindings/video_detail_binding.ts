@@ -14,7 +14,7 @@ export const VideoDetailBinding: Binding<VideoDetailArgs | undefined> = (registr
   if (!registry.isRegistered(InteractionState)) {
     registry.put(InteractionState, new InteractionState(), { permanent: true });
   }
-  registry.lazyPut(VideoDetailAnimationController, () => new VideoDetailAnimationController());
+  registry.lazyPut(VideoDetailAnimationController, () => new VideoDetailAnimationController(lifetime));
   registry.lazyPut(VideoDetailController, () => new VideoDetailController(args, { lifetime }));
   registry.lazyPut(VideoDetailService, () => new VideoDetailService());
   registry.lazyPut(InteractionService, () => new InteractionService());

@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setPaletteExtractor, type ImagePalette } from '../../../platform/image/palette';
+import { NavigatorModel } from '../../../platform/navigation';
+import { Registry } from '../../../platform/registry';
 import { setStatusBarPort } from '../../../platform/status_bar';
 import { RecordingStatusBar } from '../../../platform/status_bar/node';
 import { captureLogs } from '../../../utils/logging/log_capture';
@@ -83,6 +85,32 @@ describe('title colours from the cover', () => {
     expect(c.titleGradientColors).toEqual(FAILED_TITLE_COLORS);
     expect(bar.calls).toEqual([]);
     expect(logs.records.some((r) => r.message.startsWith('提取面颜色时出错'))).toBe(true);
+  });
+});
+
+describe('the cover read after the page is no longer shown', () => {
+  it.each([
+    ['left', (nav: NavigatorModel) => void nav.pop()],
+    ['covered by calibration', (nav: NavigatorModel) => void nav.push('/calibration')],
+  ])('a page %s while its cover loads leaves the status bar to the page shown', async (_case, meanwhile) => {
+    const nav = new NavigatorModel({
+      registry: Registry,
+      routes: [{ name: '/main' }, { name: '/video-detail' }, { name: '/calibration' }] as never,
+    });
+    nav.start('/main');
+    void nav.push('/video-detail');
+    let coverRead = () => {};
+    setPaletteExtractor({
+      fromUrl: () => new Promise((resolve) => (coverRead = () => resolve({ vibrant: '#FFEB3B', dominant: null }))),
+    });
+    const c = new VideoDetailAnimationController(nav.lifetimeOf(nav.topPage!));
+    c.onInit();
+    const colouring = c.updateStatusBarColor('http://127.0.0.1/cover.jpg');
+    meanwhile(nav);
+    coverRead();
+    await colouring;
+    // Kept for the page's own app bar, which applies it when the page shows again.
+    expect([c.statusBarIconBrightness, bar.calls]).toEqual(['dark', []]);
   });
 });
 

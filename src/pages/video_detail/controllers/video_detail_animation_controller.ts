@@ -7,6 +7,7 @@
 import { makeAutoObservable, runInAction } from 'mobx';
 import { Curves } from '../../../common_widgets/curves';
 import { paletteExtractor } from '../../../platform/image/palette';
+import { PageLifetime } from '../../../platform/navigation';
 import { statusBarPort, TRANSPARENT, type StatusBarIconBrightness } from '../../../platform/status_bar';
 import { AnimationDriver, interval } from '../../../utils/animation_driver';
 import { Logger } from '../../../utils/logging/logger';
@@ -122,10 +123,11 @@ export class VideoDetailAnimationController {
   likeValue = 0;
   private readonly _log = new Logger('VideoDetailAnimationController');
 
-  constructor() {
-    makeAutoObservable<VideoDetailAnimationController, '_title' | '_collect' | '_like' | '_log'>(
+  /** The detail page's route: the status bar is the shown page's. */
+  constructor(private readonly _lifetime: PageLifetime = PageLifetime.detached()) {
+    makeAutoObservable<VideoDetailAnimationController, '_title' | '_collect' | '_like' | '_log' | '_lifetime'>(
       this,
-      { _title: false, _collect: false, _like: false, _log: false },
+      { _title: false, _collect: false, _like: false, _log: false, _lifetime: false },
       { autoBind: true },
     );
   }
@@ -198,6 +200,9 @@ export class VideoDetailAnimationController {
       runInAction(() => (this.titleGradientColors = colors));
       const iconBrightness = relativeLuminance(colors[0]!) < 0.5 ? 'light' : 'dark';
       runInAction(() => (this.statusBarIconBrightness = iconBrightness));
+      // Left or covered while the cover loaded: the page shown now keeps its icons; this page's app bar
+      // applies these when it shows again.
+      if (!this._lifetime.isTopPage) return;
       await statusBarPort().setStyle({ backgroundColor: TRANSPARENT, iconBrightness });
     } catch (error) {
       this._log.e(`提取面颜色时出错: ${String(error)}`, { error });
