@@ -30,8 +30,12 @@ let sync: DataSyncService;
 
 const works = (n: number, prefix = 'w') => Array.from({ length: n }, (_, i) => work(`${prefix}${i + 1}`));
 
+let realClock: ReturnType<typeof setClock>;
+
 beforeEach(async () => {
   vi.useFakeTimers({ now: new Date('2025-06-01T08:00:00').getTime(), toFake: [...FAKED_TIMERS] });
+  // The re-entry window on test time: the real key derivation takes a while on a busy machine.
+  realClock = setClock({ ...systemClock, monotonic: () => Date.now() });
   DanceEncryptionService.clearKeyCache();
   driver = NodeSqlDriver.inTemporaryFolder();
   cache = new LocalDatabaseService(new SqlDatabaseFactory(driver));
@@ -51,6 +55,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
+  setClock(realClock);
   Registry.reset();
   await cache.onClose();
   driver.dispose();
