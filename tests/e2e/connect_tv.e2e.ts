@@ -212,6 +212,50 @@ describe('the connect page and the phone-as-camera page, against the loopback TV
     90_000,
   );
 
+  // "输入IP" checks the Wi-Fi first (a round trip on a phone); the user may leave the connect tab meanwhile.
+  const leaves: [string, (page: Page) => Promise<void>, string][] = [
+    [
+      'another tab is chosen',
+      (page) => page.getByTestId('bottom-nav-bar').getByRole('tab', { name: '主页' }).click(),
+      '/main',
+    ],
+    ['the troubleshooting help opens', (page) => page.getByText('更多故障排除 >').click(), '/device-discovery-help'],
+  ];
+
+  it.each(leaves)(
+    '"输入IP", then %s before the Wi-Fi check answers: no address dialog opens there',
+    async (_, leave, shown) => {
+      const { context, page, offenders, errors } = await openConnectTab(suite.browser, suite.server, query);
+      contexts.push(context);
+      try {
+        await nothingFound(page);
+        await withHooks(page, (h) => h.holdWifiChecks(true));
+        const checked = page.waitForEvent('console', {
+          predicate: (line) => line.text().includes('WiFi网络检查通过'),
+          timeout: 20_000,
+        });
+        try {
+          await page.getByTestId('enter-ip').click();
+          await expect.poll(() => withHooks(page, (h) => h.wifiChecksWaiting())).toBe(1);
+          await leave(page);
+          await expect.poll(() => current(page)).toBe(shown);
+        } finally {
+          await withHooks(page, (h) => h.holdWifiChecks(false));
+        }
+        await checked;
+        await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+        expect(await page.getByTestId('ip-input-dialog').count()).toBe(0);
+        expect([await current(page), await withHooks(page, (h) => h.overlays())]).toEqual([shown, []]);
+        expect(errors).toEqual([]);
+        expect(offenders).toEqual([]);
+      } finally {
+        udpTv.silent = false;
+        await context.close();
+      }
+    },
+    90_000,
+  );
+
   it('a camera that cannot start shows the refusal view with "重试", not a black box', async () => {
     const { context, page, offenders, errors } = await openConnectTab(suite.browser, suite.server, query);
     contexts.push(context);

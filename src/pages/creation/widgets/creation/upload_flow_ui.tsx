@@ -32,8 +32,6 @@ export interface UploadFlowUi {
   success(title: string): void;
   batchSuccess(successCount: number, totalCount: number): void;
   failed(message: string, onRetry: () => void): void;
-  /** Closes a dialog left open, if any. */
-  closeDialog(): void;
   haptic(kind: 'light' | 'medium' | 'selection'): void;
   pause(ms: number): Promise<void>;
 }
@@ -65,9 +63,6 @@ export const uploadFlowUi: UploadFlowUi = {
   success: (title) => showUploadSuccessDialog(title),
   batchSuccess: (s, t) => showBatchUploadSuccessDialog(s, t),
   failed: (message, onRetry) => showUploadFailedDialog(message, onRetry),
-  closeDialog: () => {
-    if (Nav.isDialogOpen) Nav.closeAllOverlays();
-  },
   haptic: (kind) =>
     void (kind === 'light'
       ? HapticFeedback.lightImpact()

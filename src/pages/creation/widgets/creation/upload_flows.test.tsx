@@ -6,6 +6,7 @@ import { describe, expect, it } from 'vitest';
 import { UploadStatus } from '../../../../dance_package_transfer/dance_package_upload_service';
 import { workOf } from '../../../../dance_package_transfer/upload_test_rig';
 import type { WorkItemData } from '../../../../models/work_item_data';
+import { Nav } from '../../../../platform/navigation';
 import { SingleRun } from '../../../../platform/run_lifetime';
 import { captureLogs } from '../../../../utils/logging/log_capture';
 import {
@@ -14,7 +15,7 @@ import {
   type CloudLookup,
   type DeleteController,
 } from './delete_confirm_dialog';
-import type { ProgressHandle, UploadFlowUi } from './upload_flow_ui';
+import { uploadFlowUi, type ProgressHandle, type UploadFlowUi } from './upload_flow_ui';
 import { ALL_FAILED_TEXT, UploadToTVDialog, type BatchController } from './upload_to_tv_dialog';
 import {
   uploadErrorMessage,
@@ -68,7 +69,6 @@ function rig(over: { confirm?: boolean | null; dialog?: unknown } = {}) {
     success: (t) => void seen.push(`success ${t}`),
     batchSuccess: (s, t) => void seen.push(`batch ${s}/${t}`),
     failed: (m, retry) => void (seen.push(`failed ${m}`), retries.push(retry)),
-    closeDialog: () => void seen.push('close dialogs'),
     haptic: () => {},
     pause: async (ms) => void seen.push(`pause ${ms}`),
   };
@@ -311,7 +311,32 @@ describe('WorkItemUploadMixin', () => {
       throw error;
     };
     await new WorkItemUploadMixin(work('a'), r.deps).handleUploadToTV();
-    expect(r.seen).toEqual(['close dialogs', `failed ${text}`]);
+    expect(r.seen).toEqual([`failed ${text}`]);
+  });
+
+  // The checks take seconds (the TV's version, its list): the user may open a dialog of a page meanwhile.
+  it('a failure before the progress shows closes no dialog the user opened meanwhile; the failure shows over it', async () => {
+    Nav.reset();
+    Nav.setRoutes([{ name: '/main', page: () => null }]);
+    Nav.start('/main');
+    try {
+      const r = rig();
+      r.service.ensureTVVersionReady = async () => {
+        void Nav.showDialog(<p />, { name: 'user-dialog' });
+        return true;
+      };
+      r.deps.storedWork = async () => {
+        throw new Error('读取作品失败');
+      };
+      await new WorkItemUploadMixin(work('a'), { ...r.deps, ui: uploadFlowUi }).handleUploadToTV();
+      expect(Nav.entries.map((entry) => `${entry.kind} ${entry.name}`)).toEqual([
+        'page /main',
+        'dialog user-dialog',
+        expect.stringMatching(/^dialog /),
+      ]);
+    } finally {
+      Nav.reset();
+    }
   });
 });
 

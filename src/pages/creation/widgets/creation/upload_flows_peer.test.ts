@@ -33,7 +33,6 @@ const ui = (): UploadFlowUi => ({
   success: (t) => void seen.push(`success ${t}`),
   batchSuccess: (s, t) => void seen.push(`batch ${s}/${t}`),
   failed: (m) => void seen.push(`failed ${m}`),
-  closeDialog: () => {},
   haptic: () => {},
   pause: async () => {},
 });

@@ -177,8 +177,13 @@ export class WorkItemUploadMixin {
       return;
     }
     const dialog = this.deps.ui.progress(work.localCoverPath ?? '', work.title);
-    const ok = await service.uploadWorkItemDirect(work, () => {}, flow);
-    if (dialog.isOpen) dialog.close();
+    let ok: boolean;
+    try {
+      ok = await service.uploadWorkItemDirect(work, () => {}, flow);
+    } finally {
+      // Only the flow's own dialog: whatever else is open by then is not the flow's to close.
+      if (dialog.isOpen) dialog.close();
+    }
     if (ok) {
       this.deps.ui.success(work.title);
       return;
@@ -189,7 +194,6 @@ export class WorkItemUploadMixin {
 
   handleUploadError(error: unknown, stack: string | undefined): void {
     log.e(`上传到TV时出错${stack ? `\n${stack}` : ''}`, { error });
-    this.deps.ui.closeDialog();
     this.deps.ui.failed(uploadErrorMessage(error), () => void this.handleUploadToTV());
   }
 }

@@ -17,12 +17,14 @@ import { CommonTips, TipsPosition } from '../../../../../../common_widgets/overl
 import { settings } from '../../../../../../config/app_settings';
 import { HapticFeedback } from '../../../../../../platform/haptics';
 import { preferences } from '../../../../../../platform/kv';
-import { Nav } from '../../../../../../platform/navigation';
+import { Nav, usePageLifetime, useRoute } from '../../../../../../platform/navigation';
+import { Registry } from '../../../../../../platform/registry';
 import { screenMetrics, useScreen } from '../../../../../../platform/screen';
 import { SingleRun } from '../../../../../../platform/run_lifetime';
 import { UDP_UNSUPPORTED_MESSAGE } from '../../../../../../platform/udp';
 import { Logger } from '../../../../../../utils/logging/logger';
 import { WiFiConnectionHelper } from '../../../../../../utils/network/wifi_connection_helper';
+import { MainController, MAIN_TAB_CONNECT } from '../../../../../main/controllers/main_controller';
 import { DeviceDiscoveryStatus, type ConnectController } from '../../controllers/connect_controller';
 import type { DiscoveredTVDevice } from '../../models/discovered_tv_device';
 import { DeviceDiscoveryHelpPage } from '../help/device_discovery_help_page';
@@ -107,13 +109,15 @@ async function searchStarted(controller: ConnectController): Promise<void> {
  */
 const panelEntry = new SingleRun();
 
-function showIPInputDialog(controller: ConnectController): Promise<unknown> {
+function showIPInputDialog(controller: ConnectController, seen: () => boolean): Promise<unknown> {
   return panelEntry.run(async () => {
     if (lanUnavailable(controller)) return;
     if (!(await WiFiConnectionHelper.checkWiFiWithDialog())) {
       log.w('WiFi检测失败，取消IP输入操作');
       return;
     }
+    // Another tab or page chosen while the check ran: the address dialog is not opened over it.
+    if (!seen()) return;
     await Nav.showDialog(
       createElement(IPInputDialog, { onConnect: (ip: string) => controller.connectToManualIP(ip) }),
       {
@@ -283,11 +287,19 @@ const DeviceCard = observer(function DeviceCard({
   );
 });
 
+/** Whether the panel is what the user sees: its page with nothing over it, and on "/main" the connect tab. */
+function usePanelSeen(): () => boolean {
+  const lifetime = usePageLifetime();
+  const inMainPage = useRoute()?.name === '/main';
+  return () => lifetime.isTop && (!inMainPage || Registry.maybeFind(MainController)?.currentIndex === MAIN_TAB_CONNECT);
+}
+
 export const DeviceDiscoveryPanel = observer(function DeviceDiscoveryPanel({
   controller,
 }: {
   controller: ConnectController;
 }) {
+  const seen = usePanelSeen();
   const { scaleWidth: w, scaleHeight: h, scaleText: sp, scaleRadius: r } = screenMetrics();
   const area = deviceArea(controller.discoveryStatus, controller.discoveredDevices.length);
   const title = (text: string) => <div style={{ fontSize: 17 * sp, fontWeight: 700, color: '#212121' }}>{text}</div>;
@@ -341,7 +353,7 @@ export const DeviceDiscoveryPanel = observer(function DeviceDiscoveryPanel({
             color={PURPLE}
             outlined
             testId="enter-ip"
-            onTap={() => void showIPInputDialog(controller)}
+            onTap={() => void showIPInputDialog(controller, seen)}
           />
         </div>
       </Centred>
@@ -368,7 +380,7 @@ export const DeviceDiscoveryPanel = observer(function DeviceDiscoveryPanel({
             color={PURPLE}
             outlined
             testId="enter-ip"
-            onTap={() => void showIPInputDialog(controller)}
+            onTap={() => void showIPInputDialog(controller, seen)}
           />
         </div>
       </Centred>
