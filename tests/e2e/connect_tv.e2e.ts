@@ -212,7 +212,12 @@ describe('the connect page and the phone-as-camera page, against the loopback TV
     90_000,
   );
 
-  // "输入IP" checks the Wi-Fi first (a round trip on a phone); the user may leave the connect tab meanwhile.
+  // "输入IP" and "开始扫码" check the Wi-Fi first (a round trip on a phone); the user may leave the connect tab
+  // meanwhile. Each: its set-up, its tap, and what it would have opened.
+  const checkedStarts: [string, (page: Page) => Promise<void>, (page: Page) => Promise<void>, string][] = [
+    ['"输入IP"', nothingFound, (page) => page.getByTestId('enter-ip').click(), 'ip-input-dialog'],
+    ['"开始扫码"', async () => {}, (page) => page.getByText('开始扫码').click(), 'qr-camera-box'],
+  ];
   const leaves: [string, (page: Page) => Promise<void>, string][] = [
     [
       'another tab is chosen',
@@ -221,21 +226,27 @@ describe('the connect page and the phone-as-camera page, against the loopback TV
     ],
     ['the troubleshooting help opens', (page) => page.getByText('更多故障排除 >').click(), '/device-discovery-help'],
   ];
+  // The help link is the discovery panel's.
+  const startsLeft = checkedStarts.flatMap(([name, setUp, tap, opened]) =>
+    leaves
+      .filter(([leaveName]) => opened === 'ip-input-dialog' || leaveName === 'another tab is chosen')
+      .map(([leaveName, leave, shown]) => [name, leaveName, setUp, tap, opened, leave, shown] as const),
+  );
 
-  it.each(leaves)(
-    '"输入IP", then %s before the Wi-Fi check answers: no address dialog opens there',
-    async (_, leave, shown) => {
+  it.each(startsLeft)(
+    '%s, then %s before the Wi-Fi check answers: nothing opens there, and no camera runs',
+    async (_, _leaveName, setUp, tap, opened, leave, shown) => {
       const { context, page, offenders, errors } = await openConnectTab(suite.browser, suite.server, query);
       contexts.push(context);
       try {
-        await nothingFound(page);
+        await setUp(page);
         await withHooks(page, (h) => h.holdWifiChecks(true));
         const checked = page.waitForEvent('console', {
           predicate: (line) => line.text().includes('WiFi网络检查通过'),
           timeout: 20_000,
         });
         try {
-          await page.getByTestId('enter-ip').click();
+          await tap(page);
           await expect.poll(() => withHooks(page, (h) => h.wifiChecksWaiting())).toBe(1);
           await leave(page);
           await expect.poll(() => current(page)).toBe(shown);
@@ -244,8 +255,15 @@ describe('the connect page and the phone-as-camera page, against the loopback TV
         }
         await checked;
         await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
-        expect(await page.getByTestId('ip-input-dialog').count()).toBe(0);
+        expect(await page.getByTestId(opened).count()).toBe(0);
         expect([await current(page), await withHooks(page, (h) => h.overlays())]).toEqual([shown, []]);
+        expect(
+          await page.evaluate(() =>
+            [...document.querySelectorAll('video')].some(
+              (v) => v.srcObject instanceof MediaStream && v.srcObject.getTracks().some((t) => t.readyState === 'live'),
+            ),
+          ),
+        ).toBe(false);
         expect(errors).toEqual([]);
         expect(offenders).toEqual([]);
       } finally {

@@ -19,7 +19,7 @@ import {
   MobilePoseSocketService,
 } from '../../home/connect/mobile/services/mobile_pose_socket_service';
 import { HomeController } from '../../home/controllers/home_controller';
-import { MAIN_TAB_CREATION, MainController } from '../../main/controllers/main_controller';
+import { MAIN_TAB_CREATION, MainController, isTabSeen } from '../../main/controllers/main_controller';
 import { MyWorksController } from '../controllers/my_works_controller';
 import { CreationGuideTipService } from '../services/creation_guide_tip_service';
 import { _showCreationIntroDialog } from '../widgets/creation/creation_intro_dialog';
@@ -271,9 +271,7 @@ export class CreationViewState {
 
   /** The works page is what the user sees: its route on top with nothing over it, and on "/main" the works tab. */
   private get _isSeen(): boolean {
-    if (!this._lifetime.isTop) return false;
-    if (this._currentRoute() !== '/main') return true;
-    return Registry.maybeFind(MainController)?.currentIndex === MAIN_TAB_CREATION;
+    return isTabSeen(this._lifetime, this._currentRoute(), MAIN_TAB_CREATION);
   }
 
   _checkAndShowCreationIntro(): void {

@@ -17,6 +17,16 @@ export const MAIN_TAB_CREATION = 2;
 export const MAIN_TAB_CONNECT = 3;
 export const MAIN_TAB_PROFILE = 4;
 
+/**
+ * Whether a tab's view is what the user sees: its page on top with nothing over it (`page`, its
+ * lifetime, at `route`), and where that page is "/main", `tab` in front. A tab's view may be a page of its own.
+ */
+export function isTabSeen(page: { readonly isTop: boolean }, route: string | null | undefined, tab: number): boolean {
+  if (!page.isTop) return false;
+  if (route !== '/main') return true;
+  return Registry.maybeFind(MainController)?.currentIndex === tab;
+}
+
 /** Runs a callback once the frame being built has been shown. */
 export type FrameScheduler = (callback: () => void) => void;
 

@@ -18,13 +18,12 @@ import { settings } from '../../../../../../config/app_settings';
 import { HapticFeedback } from '../../../../../../platform/haptics';
 import { preferences } from '../../../../../../platform/kv';
 import { Nav, usePageLifetime, useRoute } from '../../../../../../platform/navigation';
-import { Registry } from '../../../../../../platform/registry';
 import { screenMetrics, useScreen } from '../../../../../../platform/screen';
 import { SingleRun } from '../../../../../../platform/run_lifetime';
 import { UDP_UNSUPPORTED_MESSAGE } from '../../../../../../platform/udp';
 import { Logger } from '../../../../../../utils/logging/logger';
 import { WiFiConnectionHelper } from '../../../../../../utils/network/wifi_connection_helper';
-import { MainController, MAIN_TAB_CONNECT } from '../../../../../main/controllers/main_controller';
+import { MAIN_TAB_CONNECT, isTabSeen } from '../../../../../main/controllers/main_controller';
 import { DeviceDiscoveryStatus, type ConnectController } from '../../controllers/connect_controller';
 import type { DiscoveredTVDevice } from '../../models/discovered_tv_device';
 import { DeviceDiscoveryHelpPage } from '../help/device_discovery_help_page';
@@ -287,19 +286,14 @@ const DeviceCard = observer(function DeviceCard({
   );
 });
 
-/** Whether the panel is what the user sees: its page with nothing over it, and on "/main" the connect tab. */
-function usePanelSeen(): () => boolean {
-  const lifetime = usePageLifetime();
-  const inMainPage = useRoute()?.name === '/main';
-  return () => lifetime.isTop && (!inMainPage || Registry.maybeFind(MainController)?.currentIndex === MAIN_TAB_CONNECT);
-}
-
 export const DeviceDiscoveryPanel = observer(function DeviceDiscoveryPanel({
   controller,
 }: {
   controller: ConnectController;
 }) {
-  const seen = usePanelSeen();
+  const lifetime = usePageLifetime();
+  const route = useRoute();
+  const seen = () => isTabSeen(lifetime, route?.path, MAIN_TAB_CONNECT);
   const { scaleWidth: w, scaleHeight: h, scaleText: sp, scaleRadius: r } = screenMetrics();
   const area = deviceArea(controller.discoveryStatus, controller.discoveredDevices.length);
   const title = (text: string) => <div style={{ fontSize: 17 * sp, fontWeight: 700, color: '#212121' }}>{text}</div>;

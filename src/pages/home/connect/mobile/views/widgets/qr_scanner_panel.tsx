@@ -14,7 +14,7 @@ import { CommonTips, TipsPosition } from '../../../../../../common_widgets/overl
 import { settings } from '../../../../../../config/app_settings';
 import { clock, type TimerHandle } from '../../../../../../platform/clock';
 import { HapticFeedback } from '../../../../../../platform/haptics';
-import { Nav } from '../../../../../../platform/navigation';
+import { Nav, usePageLifetime, useRoute } from '../../../../../../platform/navigation';
 import { permissionsPort } from '../../../../../../platform/permissions';
 import { qrScannerPort, type Barcode, type QrScannerController } from '../../../../../../platform/qr_scanner';
 import { Registry } from '../../../../../../platform/registry';
@@ -26,7 +26,7 @@ import { Logger } from '../../../../../../utils/logging/logger';
 import { WiFiConnectionHelper } from '../../../../../../utils/network/wifi_connection_helper';
 import { PermissionManager } from '../../../../../../utils/permission/permission_manager';
 import { PermissionScene } from '../../../../../../utils/permission/permission_scene';
-import { MAIN_TAB_CONNECT, MainController } from '../../../../../main/controllers/main_controller';
+import { MAIN_TAB_CONNECT, MainController, isTabSeen } from '../../../../../main/controllers/main_controller';
 import { LINK_TIP_GROUP, type ConnectController } from '../../controllers/connect_controller';
 import { QRScanHelpPage } from '../help/qr_scan_help_page';
 import { PillLink } from './device_discovery_panel';
@@ -147,6 +147,9 @@ export function QRScannerPanel({ controller }: { controller: ConnectController }
   const [scanLineImage, setScanLineImage] = useState<HTMLImageElement | null>(null);
   const [animating, setAnimating] = useState(false);
   const shown = useRef(true);
+  const lifetime = usePageLifetime();
+  const route = useRoute();
+  const seen = () => isTabSeen(lifetime, route?.path, MAIN_TAB_CONNECT);
   const current = useRef(state);
   current.current = state;
   const noResponseTimer = useRef<TimerHandle | null>(null);
@@ -246,7 +249,8 @@ export function QRScannerPanel({ controller }: { controller: ConnectController }
         log.w('WiFi检测失败，取消扫码操作');
         return;
       }
-      if (!shown.current) return;
+      // Another tab or page chosen while the check ran: the camera stays off until "开始扫码".
+      if (!shown.current || !seen()) return;
       stopNoResponseHintTimer();
       liveScanner();
       update({ isScanning: true, isInitializing: true, showNoResponseHint: false });
