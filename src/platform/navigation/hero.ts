@@ -152,6 +152,14 @@ export function runHeroFlight(tag: string, change: () => void, doc: Document | u
 const opening = new WeakSet<NavigatorModel>();
 
 /**
+ * Whether a tapped cover's page is on its way on `nav` (its push waits for the old frame). A pop-up
+ * the app opens on its own waits meanwhile: covering the page tapped, it would stop the new one opening.
+ */
+export function isOpeningPage(nav: NavigatorModel = Nav): boolean {
+  return opening.has(nav);
+}
+
+/**
  * `Nav.push` with the cover tagged `tag` flying to the new page; resolves with the page's result.
  * The push waits for the browser to take the old frame, a frame after the tap: a second tap
  * meanwhile opens nothing more, and a page left or covered meanwhile opens nothing over the page

@@ -32,6 +32,7 @@ export {
   HERO_TAG_ATTRIBUTE,
   findHeroElement,
   heroTransitionName,
+  isOpeningPage,
   pushWithHero,
   runHeroFlight,
   useHeroLanding,

@@ -9,7 +9,7 @@ import { reaction, type IReactionDisposer } from 'mobx';
 import { DancePackageUploadService } from '../../../dance_package_transfer/dance_package_upload_service';
 import { clock, type TimerHandle } from '../../../platform/clock';
 import { devicePort, type AppPackageInfo } from '../../../platform/device';
-import { Nav, PageLifetime } from '../../../platform/navigation';
+import { isOpeningPage, Nav, PageLifetime } from '../../../platform/navigation';
 import { Registry } from '../../../platform/registry';
 import { PageAnalytics } from '../../../services/analytics/page_analytics';
 import { Logger } from '../../../utils/logging/logger';
@@ -45,6 +45,8 @@ export interface CreationViewDeps {
   endOfFrame?: (callback: () => void) => void;
   /** The route the page is shown in: its intro opens only while nothing lies over it. */
   lifetime?: PageLifetime;
+  /** Whether a page the user tapped is on its way over this one. */
+  pageOpening?: () => boolean;
 }
 
 function startRefresh(works: MyWorksController): void {
@@ -74,6 +76,7 @@ export class CreationViewState {
   private readonly _previousRoute: () => string | null;
   private readonly _currentRoute: () => string | null;
   private readonly _lifetime: PageLifetime;
+  private readonly _pageOpening: () => boolean;
   /** Called when the package information arrives (the page rebuilds). */
   onChanged: () => void = () => {};
 
@@ -83,6 +86,7 @@ export class CreationViewState {
     this._previousRoute = deps.previousRoute ?? (() => Nav.previous ?? null);
     this._currentRoute = deps.currentRoute ?? (() => Nav.current ?? null);
     this._lifetime = deps.lifetime ?? PageLifetime.detached();
+    this._pageOpening = deps.pageOpening ?? (() => isOpeningPage(Nav));
     this._paging = new PagingCheck(
       deps.endOfFrame ?? ((callback) => requestAnimationFrame(() => callback())),
       (index) => {
@@ -269,9 +273,12 @@ export class CreationViewState {
     this._later(FIRST_WORK_CHECK_MS, () => this._checkFirstWork());
   }
 
-  /** The works page is what the user sees: its route on top with nothing over it, and on "/main" the works tab. */
+  /**
+   * The works page is what the user sees: its route on top with nothing over it or on its way (the intro
+   * over it would stop a tapped work's page from opening), and on "/main" the works tab.
+   */
   private get _isSeen(): boolean {
-    if (!this._lifetime.isTop) return false;
+    if (!this._lifetime.isTop || this._pageOpening()) return false;
     if (this._currentRoute() !== '/main') return true;
     return Registry.maybeFind(MainController)?.currentIndex === MAIN_TAB_CREATION;
   }
