@@ -205,10 +205,17 @@ describe('the cover flies from a home card to the detail page', () => {
         return work.isVisible();
       }, WAIT)
       .toBe(true);
-    await work.click();
-    await expect.poll(async () => (await flights()).length, WAIT).toBe(4);
-    await expect.poll(async () => (await flights())[3]!.finished, WAIT).toBe(true);
-    const flight = (await flights())[3]!;
+    // The tap's own flight, however many came before it.
+    const earlier = (await flights()).length;
+    // With one work the page's first-work bubble may come as the test taps: a tap on it opens nothing.
+    await expect
+      .poll(async () => {
+        if ((await flights()).length === earlier) await work.click();
+        return (await flights()).length;
+      }, WAIT)
+      .toBe(earlier + 1);
+    await expect.poll(async () => (await flights())[earlier]!.finished, WAIT).toBe(true);
+    const flight = (await flights())[earlier]!;
     const name = 'hero-work_item_cover_w1';
     expect(flight.before).toEqual([[name, expect.stringMatching(/^\/creation /)]]);
     expect(flight.after).toEqual([[name, '/video-detail video-thumbnail']]);

@@ -148,9 +148,6 @@ export function runHeroFlight(tag: string, change: () => void, doc: Document | u
   });
 }
 
-/** The navigators with a flight whose page is not pushed yet. */
-const opening = new WeakSet<NavigatorModel>();
-
 /**
  * `Nav.push` with the cover tagged `tag` flying to the new page; resolves with the page's result.
  * The push waits for the browser to take the old frame, a frame after the tap: a second tap
@@ -164,15 +161,15 @@ export function pushWithHero<T = unknown>(
   options?: PushOptions,
   nav: NavigatorModel = Nav,
 ): Promise<T | undefined> {
-  if (opening.has(nav)) return Promise.resolve(undefined);
+  if (nav.isOpeningPage) return Promise.resolve(undefined);
   const from = nav.top;
-  opening.add(nav);
+  nav.isOpeningPage = true;
   return new Promise<T | undefined>((resolve, reject) => {
     let changed = false;
     const change = () => {
       if (changed) return;
       changed = true;
-      opening.delete(nav);
+      nav.isOpeningPage = false;
       if (nav.top !== from || (from !== undefined && nav.lifetimeOf(from).isLeaving)) {
         log.i(`${name} not opened: the page tapped has left or is covered`);
         resolve(undefined);

@@ -100,6 +100,11 @@ export class NavigatorModel {
   previous = '';
   /** Holds on the back key (`blockBack`) still in force. */
   backBlocks = 0;
+  /**
+   * A page tapped open is on its way: a cover's flight pushes it once the browser has taken the old
+   * frame. Pop-ups the app opens on its own wait meanwhile (see `PageLifetime.isTop`).
+   */
+  isOpeningPage = false;
   // Counts resets, so that a hold taken before one does not release a later one.
   private resets = 0;
 
@@ -454,6 +459,8 @@ export class NavigatorModel {
     this.pendingEvents = [];
     this.routes = new Map();
     this.backInFlight = false;
+    // A flight still on its way opens nothing on the new stack (its page is not the one tapped).
+    this.isOpeningPage = false;
   }
 
   // ---- internals ---------------------------------------------------------

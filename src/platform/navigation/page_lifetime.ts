@@ -21,6 +21,8 @@ export interface LifetimeHost {
   readonly top: RouteInfo | undefined;
   readonly topPage: RouteInfo | undefined;
   close(route: RouteInfo, result?: unknown): boolean;
+  /** A page tapped open is on its way over the top (its push waits for a frame). */
+  readonly isOpeningPage: boolean;
 }
 
 export class PageLifetime {
@@ -55,11 +57,14 @@ export class PageLifetime {
     return this.host.topPage?.id === this.route.id;
   }
 
-  /** Whether the page is the very top of the stack: nothing lies over it. */
+  /**
+   * Whether the page is the very top of the stack: nothing lies over it, nor is a page tapped open on
+   * its way (a pop-up opened meanwhile would cover the page tapped and stop the new one opening).
+   */
   get isTop(): boolean {
     if (this.isClosed) return false;
     if (!this.route || !this.host) return true;
-    return this.host.top?.id === this.route.id;
+    return this.host.top?.id === this.route.id && !this.host.isOpeningPage;
   }
 
   /** Whether a `leave` runs: the entry takes no input meanwhile (observable). */

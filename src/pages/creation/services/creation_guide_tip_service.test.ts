@@ -1,9 +1,14 @@
+// @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryPreferencesStore } from '../../../platform/kv/memory';
+import { NavigatorModel, pushWithHero } from '../../../platform/navigation';
+import { RegistryImpl } from '../../../platform/registry';
+import { holdCoverFlight } from '../../../testing/held_cover_flight';
 import { captureLogs } from '../../../utils/logging/log_capture';
 import {
   CREATION_INTRO_SHOWN_KEY,
   CreationGuideTipService,
+  type CreationGuideTipDeps,
   FIRST_TIME_TIP_KEY,
   FIRST_WORK_TIP,
   UPLOAD_TO_TV_TIP,
@@ -27,7 +32,7 @@ let service: CreationGuideTipService;
 /** An anchor whose view is attached. */
 const attached = { isConnected: true } as unknown as HTMLElement;
 
-function make(): CreationGuideTipService {
+function make(deps: CreationGuideTipDeps = {}): CreationGuideTipService {
   const s = new CreationGuideTipService(() => prefs, {
     currentRoute: () => route,
     mainTab: () => tab,
@@ -40,6 +45,7 @@ function make(): CreationGuideTipService {
       shown.push(text);
       await new Promise((resolve) => setTimeout(resolve, 4500));
     },
+    ...deps,
   });
   s.onInit();
   s.setWidgetState(false, true);
@@ -106,6 +112,38 @@ describe('CreationGuideTipService: the first-work bubble', () => {
     void service.checkAndShowFirstWorkTooltip([1]);
     await ms(6000);
     expect(shown).toEqual([FIRST_WORK_TIP]);
+  });
+
+  it('waits for another visit while a work tapped on the page opens its page, which opens', async () => {
+    const nav = new NavigatorModel({
+      registry: new RegistryImpl(),
+      routes: ['/creation', '/video-detail'].map((name) => ({ name, page: () => null })),
+    });
+    nav.start('/creation');
+    const flight = holdCoverFlight('work_item_cover_w1');
+    const s = make({
+      currentRoute: () => nav.current,
+      overlayOpen: () => nav.isOverlayOpen,
+      pageOpening: () => nav.isOpeningPage,
+      showTooltip: async (_icon, text) => {
+        shown.push(text);
+        await nav.showDialog(null);
+      },
+    });
+    try {
+      attach(s, 'first');
+      void s.checkAndShowFirstWorkTooltip([1]);
+      await ms(400);
+      void pushWithHero('work_item_cover_w1', '/video-detail', undefined, undefined, nav);
+      // The bubble's checks come before the browser has taken the old frame.
+      await ms(600);
+      flight.takeOldFrame();
+      await ms(0);
+      expect(nav.current).toBe('/video-detail');
+      expect(shown).toEqual([]);
+    } finally {
+      flight.end();
+    }
   });
 
   it.each([

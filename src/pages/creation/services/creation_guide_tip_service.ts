@@ -54,6 +54,8 @@ export interface CreationGuideTipDeps {
   nextFrame?: () => Promise<void>;
   /** Whether a dialog or sheet lies over the top page. */
   overlayOpen?: () => boolean;
+  /** Whether a page the user tapped is on its way over the top page. */
+  pageOpening?: () => boolean;
 }
 
 const defaultNextFrame = () =>
@@ -89,6 +91,7 @@ export class CreationGuideTipService {
   private readonly _showTooltip: NonNullable<CreationGuideTipDeps['showTooltip']>;
   private readonly _nextFrame: () => Promise<void>;
   private readonly _overlayOpen: () => boolean;
+  private readonly _pageOpening: () => boolean;
 
   constructor(
     private readonly _preferences: () => Pick<PreferencesStore, 'getBool' | 'setBool'> = preferences,
@@ -105,6 +108,7 @@ export class CreationGuideTipService {
       deps.showTooltip ?? ((icon, message, anchor) => GuideTooltipOverlay.show(icon, message, anchor));
     this._nextFrame = deps.nextFrame ?? defaultNextFrame;
     this._overlayOpen = deps.overlayOpen ?? (() => Nav.isOverlayOpen);
+    this._pageOpening = deps.pageOpening ?? (() => Nav.isOpeningPage);
     makeObservable(this, {
       firstTimeTipShown: observable,
       uploadToTVTipShown: observable,
@@ -255,8 +259,9 @@ export class CreationGuideTipService {
       if (!this._pageAlive) return false;
     }
     // A bubble is a pop-up of the page: it waits for another visit rather than open over a dialog, or
-    // over a page or tab the user went to meanwhile (its card would be out of sight under it).
-    if (this._overlayOpen() || !this._worksPageOnTop()) return false;
+    // over a page or tab the user went to meanwhile (its card would be out of sight under it), or
+    // while a work the user tapped opens its page (covered, the page would not open).
+    if (this._overlayOpen() || this._pageOpening() || !this._worksPageOnTop()) return false;
     // Set before opening, so an overlapping check cannot open it twice.
     this._markShownThisPage(bubble);
     await this._showTooltip(icon, text, anchor);

@@ -1,9 +1,11 @@
+// @vitest-environment happy-dom
 import { observable, observableRef, runInAction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DancePackageUploadService } from '../../../dance_package_transfer/dance_package_upload_service';
-import { NavigatorModel } from '../../../platform/navigation';
+import { NavigatorModel, pushWithHero } from '../../../platform/navigation';
 import { Registry, RegistryImpl } from '../../../platform/registry';
 import { PageAnalytics } from '../../../services/analytics/page_analytics';
+import { holdCoverFlight, type HeldCoverFlight } from '../../../testing/held_cover_flight';
 import { captureLogs } from '../../../utils/logging/log_capture';
 import {
   ConnectionStatus,
@@ -16,6 +18,7 @@ import { CreationGuideTipService } from '../services/creation_guide_tip_service'
 import { CreationViewState, type CreationViewDeps } from './creation_view_state';
 
 const logs = captureLogs();
+let flight: HeldCoverFlight | null = null;
 
 function fakeWorks(list: unknown[] = []) {
   const works = observable(
@@ -62,6 +65,8 @@ beforeEach(() => {
   Registry.reset();
 });
 afterEach(() => {
+  flight?.end();
+  flight = null;
   vi.useRealTimers();
   vi.restoreAllMocks();
   Registry.reset();
@@ -171,6 +176,19 @@ describe('the creation tab becoming current', () => {
     ],
     ['a dialog opens over it', (nav: NavigatorModel) => void nav.showDialog(null), (nav: NavigatorModel) => nav.pop()],
     ['another tab is chosen', (_nav: NavigatorModel, main: MainController) => main.changePage(MAIN_TAB_HOME), () => {}],
+    [
+      'a work tapped on it is opening its page',
+      (nav: NavigatorModel) => {
+        flight = holdCoverFlight('work_item_cover_w1');
+        void pushWithHero('work_item_cover_w1', '/cloud-works-management', undefined, undefined, nav);
+      },
+      async (nav: NavigatorModel) => {
+        flight!.takeOldFrame();
+        await vi.advanceTimersByTimeAsync(0);
+        expect(nav.current).toBe('/cloud-works-management');
+        nav.pop();
+      },
+    ],
   ])('opens no intro when %s during the wait, and opens it on the next visit', async (_case, cover, uncover) => {
     const works = fakeWorks();
     runInAction(() => (works.shouldShowCreationIntro = true));
@@ -181,7 +199,10 @@ describe('the creation tab becoming current', () => {
       routes: ['/main', '/cloud-works-management'].map((name) => ({ name, page: () => null })),
     });
     nav.start('/main');
-    const { state, showIntro } = makeState({ currentRoute: () => nav.current, lifetime: nav.currentLifetime });
+    const { state, showIntro } = makeState({
+      currentRoute: () => nav.current,
+      lifetime: nav.currentLifetime,
+    });
     state.initState();
     state._registerTabListenerIfDue();
     main.changePage(MAIN_TAB_CREATION);
@@ -190,7 +211,7 @@ describe('the creation tab becoming current', () => {
     await vi.advanceTimersByTimeAsync(2000);
     expect(showIntro).not.toHaveBeenCalled();
 
-    uncover(nav);
+    await uncover(nav);
     main.changePage(MAIN_TAB_HOME);
     main.changePage(MAIN_TAB_CREATION);
     await vi.advanceTimersByTimeAsync(1000);
