@@ -363,24 +363,15 @@ describe('PoseCameraController', () => {
       expect(camera.cameraController).not.toBeNull();
     });
 
-    it('waits for a running set-up before releasing', async () => {
+    // A back while the detail page's start sets the camera up releases it mid-way.
+    it('waits for a running set-up before releasing; no watchdog outlives the camera nor restarts the next one', async () => {
       const setUpDone = camera.initialize();
       const released = camera.dispose();
       await vi.advanceTimersByTimeAsync(200);
       await setUpDone;
       await released;
       expect(platform.last!.disposed).toBe(true);
-      expect(camera.cameraController).toBeNull();
-    });
-
-    // A back while the detail page's start sets the camera up releases it mid-way.
-    it('released during a set-up, no watchdog outlives the camera nor restarts the next one', async () => {
-      const setUpDone = camera.initialize();
-      const released = camera.dispose();
-      await vi.advanceTimersByTimeAsync(200);
-      await setUpDone;
-      await released;
-      expect([camera.streamMonitorTimer, vi.getTimerCount()]).toEqual([null, 0]);
+      expect([camera.cameraController, camera.streamMonitorTimer, vi.getTimerCount()]).toEqual([null, null, 0]);
       // The phone-as-camera page sets the camera up without a stream.
       await initialize({ startStream: false });
       await vi.advanceTimersByTimeAsync(2000 * 2);

@@ -783,39 +783,14 @@ describe('leaving with the video at its end', () => {
 });
 
 describe('leaving while the page still starts', () => {
-  it('a camera that starts after the page closed leads to no player, no turn and no later step', async () => {
-    const locks: string[] = [];
-    setOrientationLock({ lock: async ({ orientation }) => void locks.push(orientation) });
-    GlobalData().videoUrls = ['https://h/a.mp4'];
-    sources.set('https://h/a.mp4', MEDIA);
-    const { c, poses } = controller();
-    let cameraStarted = () => {};
-    poses.initialize = (maxPoses: number) => {
-      poses.initialized.push(maxPoses);
-      return new Promise<void>((resolve) => (cameraStarted = resolve));
-    };
-    const fetchUser = vi.spyOn(Registry.find(VideoPlayService), 'fetchUserInfo');
-    const starting = c.onInit();
-    await eventually(() => poses.initialized.length > 0);
-    c.onClose();
-    cameraStarted();
-    await settle(starting);
-    await vi.advanceTimersByTimeAsync(1000);
-    // The close with no dance after it gives portrait back; the late camera turns nothing to landscape.
-    const turns = locks.filter((l) => l.startsWith('landscape'));
-    expect({ players: players.length, turns, fetchUser: fetchUser.mock.calls.length }).toEqual({
-      players: 0,
-      turns: [],
-      fetchUser: 0,
-    });
-  });
-
+  // The camera answers only after the page closed, or while its exit still stops the recording.
   it.each([
-    ['starts', false],
-    ['fails, released by the exit,', true],
-  ])(
-    'a camera that %s while the exit still stops the recording leads to no player, no turn, no word and no later step',
-    async (_case, fails) => {
+    ['closed', 'starts'],
+    ['being left', 'starts'],
+    ['being left', 'fails, released by the exit,'],
+  ] as const)(
+    'a page %s: a camera that then %s leads to no player, no turn, no word and no later step',
+    async (gone, camera) => {
       const locks: string[] = [];
       setOrientationLock({ lock: async ({ orientation }) => void locks.push(orientation) });
       GlobalData().videoUrls = ['https://h/a.mp4'];
@@ -830,21 +805,21 @@ describe('leaving while the page still starts', () => {
       const fetchUser = vi.spyOn(Registry.find(VideoPlayService), 'fetchUserInfo');
       const starting = c.onInit();
       await eventually(() => poses.initialized.length > 0);
-      let stopped!: () => void;
-      vi.spyOn(c, 'stopRecording').mockImplementation(() => new Promise<void>((done) => (stopped = done)));
-      const leaving = c.goBackToDetail();
-      if (fails) refuse(new Error('PoseController was disposed while it initialised'));
-      else cameraStarted();
+      let stopped = () => {};
+      let leaving: Promise<void> = Promise.resolve();
+      if (gone === 'closed') c.onClose();
+      else {
+        vi.spyOn(c, 'stopRecording').mockImplementation(() => new Promise<void>((done) => (stopped = done)));
+        leaving = c.goBackToDetail();
+      }
+      if (camera === 'starts') cameraStarted();
+      else refuse(new Error('PoseController was disposed while it initialised'));
       await settle(starting);
       await vi.advanceTimersByTimeAsync(1000);
+      // Portrait comes back with the page's end; the late camera turns nothing to landscape.
       const turns = locks.filter((l) => l.startsWith('landscape'));
       expect({ players: players.length, turns, fetchUser: fetchUser.mock.calls.length, told: tips.mock.calls }).toEqual(
-        {
-          players: 0,
-          turns: [],
-          fetchUser: 0,
-          told: [],
-        },
+        { players: 0, turns: [], fetchUser: 0, told: [] },
       );
       stopped();
       await settle(leaving);
