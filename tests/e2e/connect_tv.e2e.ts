@@ -264,6 +264,8 @@ describe('the connect page and the phone-as-camera page, against the loopback TV
             ),
           ),
         ).toBe(false);
+        await untilAnimationsEnd(page.locator('body'));
+        await page.screenshot({ path: `${SHOTS}/left_in_wifi_check_${opened}_${shown.replace(/\W+/g, '')}.png` });
         expect(errors).toEqual([]);
         expect(offenders).toEqual([]);
       } finally {
