@@ -21,12 +21,15 @@ export class WiFiConnectionHelper {
     );
   }
 
-  /** True when the caller may go on. */
-  static checkWiFiWithDialog(): Promise<boolean> {
-    return WiFiConnectionHelper.checkWiFiConnection();
+  /**
+   * True when the caller may go on. Off Wi-Fi the dialog opens only while `mayShowDialog` holds: a
+   * check the app runs on its own passes whether its page is what the user sees, and stops without it.
+   */
+  static checkWiFiWithDialog(mayShowDialog: () => boolean = () => true): Promise<boolean> {
+    return WiFiConnectionHelper.checkWiFiConnection(mayShowDialog);
   }
 
-  static async checkWiFiConnection(): Promise<boolean> {
+  static async checkWiFiConnection(mayShowDialog: () => boolean = () => true): Promise<boolean> {
     try {
       const service = WiFiConnectionHelper._getService();
       if (await service.checkWiFiConnection()) {
@@ -35,6 +38,7 @@ export class WiFiConnectionHelper {
       }
       const { description } = service.getNetworkInfo();
       log.w(`当前非WiFi网络环境: ${description}`);
+      if (!mayShowDialog()) return false;
       await WiFiRequiredDialog.show(description, () => log.i('用户取消WiFi设置'));
       return false;
     } catch (error) {

@@ -1,13 +1,20 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setSecondStore } from '../../../platform/kv';
 import { MemorySecondStore } from '../../../platform/kv/memory';
+import { Nav } from '../../../platform/navigation';
 import { Registry } from '../../../platform/registry';
-import { ConnectController } from '../../home/connect/mobile/controllers/connect_controller';
+import { setWifiPort } from '../../../platform/wifi';
+import { FakeWifiPort } from '../../../platform/wifi/node';
+import { captureLogs } from '../../../utils/logging/log_capture';
+import { ConnectController, ConnectMode } from '../../home/connect/mobile/controllers/connect_controller';
 import { UDPService } from '../../home/connect/mobile/services/udp_service';
 import { HomeController } from '../../home/controllers/home_controller';
 import { RecommendedPanelController } from '../../home/controllers/recommended_panel_controller';
 import { registerOfflineHomeServices } from '../../home/testing/home_services';
+import { MAIN_TAB_CONNECT, MAIN_TAB_HOME, MainController } from '../controllers/main_controller';
 import { MainBinding } from './main_binding';
+
+const logs = captureLogs();
 
 beforeEach(async () => {
   setSecondStore(new MemorySecondStore());
@@ -58,5 +65,44 @@ describe('MainBinding and the connect tab', () => {
     expect(secondTab).not.toBe(firstTab);
     expect(secondTab.udpService).toBe(udp);
     expect(udp.onDisconnected).not.toBeNull();
+  });
+});
+
+describe("the connect tab's own search after its TV dropped, off Wi-Fi", () => {
+  beforeEach(() => {
+    Nav.reset();
+    Nav.setRoutes(['/main', '/video-detail'].map((name) => ({ name, page: () => null })));
+    Nav.start('/main');
+    const wifi = new FakeWifiPort();
+    wifi.connectivity = ['mobile'];
+    setWifiPort(wifi);
+  });
+  afterEach(() => {
+    Registry.maybeFind(ConnectController)?.onClose();
+    Nav.reset();
+  });
+
+  it.each([
+    ['the connect tab in front', true, () => Registry.find(MainController).changePage(MAIN_TAB_CONNECT)],
+    ['the home tab in front', false, () => Registry.find(MainController).changePage(MAIN_TAB_HOME)],
+    [
+      'a page over the main page',
+      false,
+      () => {
+        Registry.find(MainController).changePage(MAIN_TAB_CONNECT);
+        void Nav.push('/video-detail');
+      },
+    ],
+  ])('with %s, opens the Wi-Fi dialog: %s', async (_case, opens, go) => {
+    MainBinding(Registry, undefined, Nav.currentLifetime);
+    const controller = Registry.find(ConnectController);
+    await controller.switchConnectMode(ConnectMode.discovery);
+    go();
+    Registry.find(UDPService).onDisconnected?.('Groovix TV');
+    await vi.waitFor(() => expect(logs.records.some((r) => r.message.startsWith('当前非WiFi网络环境'))).toBe(true), {
+      timeout: 10_000,
+    });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(Nav.isDialogOpen).toBe(opens);
   });
 });

@@ -13,6 +13,7 @@ import {
   MAIN_TAB_HOME,
   MAIN_TAB_PROFILE,
   MainController,
+  isTabSeen,
 } from '../controllers/main_controller';
 
 /**
@@ -35,6 +36,12 @@ export const MainBinding: Binding = (registry, _args, lifetime) => {
     () => new CommunityPanelController(undefined, undefined, tab(MAIN_TAB_AI_WORKSHOP)),
   );
   registry.lazyPut(CreationController, () => new CreationController());
-  registry.lazyPut(ConnectController, () => ConnectBinding.controller(registry, tab(MAIN_TAB_CONNECT)));
+  registry.lazyPut(ConnectController, () =>
+    ConnectBinding.controller(
+      registry,
+      tab(MAIN_TAB_CONNECT),
+      lifetime && (() => isTabSeen(lifetime, '/main', MAIN_TAB_CONNECT)),
+    ),
+  );
   registry.lazyPut(ProfileController, () => new ProfileController({ owner: tab(MAIN_TAB_PROFILE) }));
 };

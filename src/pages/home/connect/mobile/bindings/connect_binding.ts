@@ -7,7 +7,7 @@
  * main page's connect tab through the main page's binding.
  */
 import type { TipsOwner } from '../../../../../common_widgets/overlays/common_tips';
-import type { Binding } from '../../../../../platform/navigation';
+import type { Binding, PageLifetime } from '../../../../../platform/navigation';
 import { Registry, type RegistryImpl } from '../../../../../platform/registry';
 import { DebugLogger } from '../../../../../utils/logging/debug_logger';
 import { Logger } from '../../../../../utils/logging/logger';
@@ -50,15 +50,18 @@ function linkServices(registry: RegistryImpl): {
   return { udp, socket, ip };
 }
 
-/** The link services, then a controller on them whose toasts belong to `owner`. */
-function createController(registry: RegistryImpl, owner?: TipsOwner): ConnectController {
+/**
+ * The link services, then a controller on them whose toasts belong to `owner`; `isSeen` tells whether
+ * its page is what the user sees.
+ */
+function createController(registry: RegistryImpl, owner?: TipsOwner, isSeen?: () => boolean): ConnectController {
   const { udp, socket, ip } = linkServices(registry);
-  return new ConnectController(ip, socket, udp, { owner });
+  return new ConnectController(ip, socket, udp, { owner, isSeen });
 }
 
-function runDependencies(registry: RegistryImpl = Registry, owner?: TipsOwner): void {
+function runDependencies(registry: RegistryImpl = Registry, owner?: TipsOwner, isSeen?: () => boolean): void {
   try {
-    registry.put(ConnectController, createController(registry, owner));
+    registry.put(ConnectController, createController(registry, owner, isSeen));
   } catch (error) {
     log.e('ConnectBinding 依赖初始化失败', { error });
   }
@@ -70,9 +73,10 @@ function runDependencies(registry: RegistryImpl = Registry, owner?: TipsOwner): 
  */
 export const ConnectBinding: Binding & {
   dependencies: (registry?: RegistryImpl, owner?: TipsOwner) => void;
-  controller: (registry: RegistryImpl, owner?: TipsOwner) => ConnectController;
+  controller: (registry: RegistryImpl, owner?: TipsOwner, isSeen?: () => boolean) => ConnectController;
 } = Object.assign(
-  (registry: RegistryImpl, _args: unknown, lifetime?: TipsOwner) => runDependencies(registry, lifetime),
+  (registry: RegistryImpl, _args: unknown, lifetime?: PageLifetime) =>
+    runDependencies(registry, lifetime, lifetime && (() => lifetime.isTop)),
   {
     dependencies: runDependencies,
     controller: createController,

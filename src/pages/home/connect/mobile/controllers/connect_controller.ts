@@ -86,7 +86,13 @@ export function connectionTimeText(connectedAt: number | null, now: number): str
 }
 
 export interface ConnectControllerDeps {
-  checkWiFi?: () => Promise<boolean>;
+  /** The Wi-Fi check; off Wi-Fi its dialog opens only while `mayShowDialog` holds. */
+  checkWiFi?: (mayShowDialog: () => boolean) => Promise<boolean>;
+  /**
+   * Whether the page showing the controller is what the user sees: a search or link the controller
+   * starts on its own (after a drop, a TV found) opens no Wi-Fi dialog over another tab or page.
+   */
+  isSeen?: () => boolean;
   showTip?: (message: string, options: { position: TipsPosition; durationMs: number; backgroundColor: string }) => void;
   navigate?: (name: string, args: unknown) => void;
   settings?: () => Readonly<AppSettings>;
@@ -128,7 +134,8 @@ export class ConnectController {
   private readonly _cardCheck = new SingleRun();
 
   private readonly _log = DebugLogger.wrap(new Logger('ConnectController'), false);
-  private readonly _checkWiFi: () => Promise<boolean>;
+  private readonly _checkWiFi: (mayShowDialog: () => boolean) => Promise<boolean>;
+  private readonly _isSeen: () => boolean;
   private readonly _showTip: NonNullable<ConnectControllerDeps['showTip']>;
   private readonly _navigate: (name: string, args: unknown) => void;
   private readonly _settings: () => Readonly<AppSettings>;
@@ -140,7 +147,8 @@ export class ConnectController {
     readonly udpService: UDPService,
     deps: ConnectControllerDeps = {},
   ) {
-    this._checkWiFi = deps.checkWiFi ?? (() => WiFiConnectionHelper.checkWiFiWithDialog());
+    this._checkWiFi = deps.checkWiFi ?? ((mayShowDialog) => WiFiConnectionHelper.checkWiFiWithDialog(mayShowDialog));
+    this._isSeen = deps.isSeen ?? (() => true);
     this._showTip =
       deps.showTip ??
       ((message, options) => CommonTips.show(message, { ...options, allowInteraction: true, owner: deps.owner }));
@@ -339,7 +347,7 @@ export class ConnectController {
       this._research = null;
       if (this._closed || !applies()) return;
       if (clear) this._set({ hasError: false });
-      void this.searchDevices();
+      void this.searchDevices(this._isSeen);
     }, ms);
     this._research = { timer, clearError: clear };
   }
@@ -390,7 +398,7 @@ export class ConnectController {
         this._log.w(`跳过自动连接: ${first.ip}`);
         return;
       }
-      await this.connectToDiscoveredTV(first);
+      await this.connectToDiscoveredTV(first, this._isSeen);
     } catch (error) {
       this._log.e('自动连接失败', { error });
     }
@@ -403,12 +411,13 @@ export class ConnectController {
     this._searchTimeout = this._forceStop = null;
   }
 
-  async searchDevices(): Promise<void> {
+  /** `mayShowDialog`: whether the Wi-Fi check may open its dialog (a search the user asked for may). */
+  async searchDevices(mayShowDialog: () => boolean = () => true): Promise<void> {
     try {
       // A stop (the page closed, the tab left, a TV tapped) while the search starts is not undone by it.
       const run = this._searchRun;
       const stopped = () => this._closed || run !== this._searchRun;
-      if (!(await this._checkWiFi()) || stopped()) return;
+      if (!(await this._checkWiFi(mayShowDialog)) || stopped()) return;
       clock().clearTimeout(this._searchTimeout);
       this._searchTimeout = null;
       this._set({ isSearching: true, discoveryStatus: DeviceDiscoveryStatus.searching, discoveredDevices: [] });
@@ -468,10 +477,10 @@ export class ConnectController {
 
   // ---- linking ----
 
-  async connectToDiscoveredTV(device: DiscoveredTVDevice): Promise<boolean> {
+  async connectToDiscoveredTV(device: DiscoveredTVDevice, mayShowDialog: () => boolean = () => true): Promise<boolean> {
     try {
       this._set({ wasManuallyDisconnected: false });
-      const checked = await this._cardCheck.run(() => this._checkWiFi());
+      const checked = await this._cardCheck.run(() => this._checkWiFi(mayShowDialog));
       if (!checked?.value) return false;
       this.stopSearchDevices();
       this._set({ selectedDevice: device });
@@ -517,7 +526,7 @@ export class ConnectController {
 
   async connectToTVWithQRData(data: TvConnectionData): Promise<boolean> {
     try {
-      if (!(await this._checkWiFi())) {
+      if (!(await this._checkWiFi(() => true))) {
         this._setError(NO_WIFI_MESSAGE);
         return false;
       }
