@@ -51,6 +51,8 @@ import { DanceRecordManager } from '../models/dance_record_manager';
  *   recorder's stop, the account's local clean-up and the works list's refresh, each with its count
  *   (`recordingStopsWaiting()`, `accountWipesWaiting()`, `worksRefreshesWaiting()`); `holdWifiChecks(on)`
  *   the TV paths' Wi-Fi check (a round trip on a phone), `wifiChecksWaiting()` counting them;
+ *   `holdCloudIntroChecks(on)` the cloud works page's read of whether its introduction was seen,
+ *   `cloudIntroChecksWaiting()` counting them;
  *   `holdPoseDetections(on)` every frame sent to a pose detector as RGBA (the annotation's frames), so a
  *   run lasts until it is off however fast the machine, `poseDetectionsWaiting()` counting them.
  * - `?e2e-udp-bridge=<port>` points the UDP port at the test's bridge on
@@ -103,6 +105,7 @@ import { setOrientationLock } from '../utils/orientation_util';
 import { screenRecorder } from '../platform/recorder/index';
 import { AuthService } from '../services/auth_service';
 import { MyWorksController } from '../pages/creation/controllers/my_works_controller';
+import { CloudManagementIntroDialog } from '../pages/cloud_works_management/views/widgets/cloud_management_intro_dialog';
 import { WiFiConnectionHelper } from '../utils/network/wifi_connection_helper';
 import { PosePlugin } from '../pose/utils/pose_plugin';
 
@@ -182,6 +185,8 @@ export interface E2eHooks {
   worksRefreshesWaiting(): number;
   holdWifiChecks(on: boolean): void;
   wifiChecksWaiting(): number;
+  holdCloudIntroChecks(on: boolean): void;
+  cloudIntroChecksWaiting(): number;
   holdPoseDetections(on: boolean): void;
   poseDetectionsWaiting(): number;
   overlays(): string[];
@@ -366,6 +371,7 @@ const recordingStops = callHold(() => holdCalls(screenRecorder(), 'stop'));
 const accountWipes = callHold(() => holdCalls(Registry.find(AuthService), 'cleanupLocalData'));
 const worksRefreshes = callHold(() => holdCalls(Registry.find(MyWorksController), 'refreshData'));
 const wifiChecks = callHold(() => holdCalls(WiFiConnectionHelper, 'checkWiFiWithDialog'));
+const cloudIntroChecks = callHold(() => holdCalls(CloudManagementIntroDialog, 'shouldShow'));
 // Every plugin the app makes shares the prototype's method.
 const poseDetections = callHold(() => holdCalls(PosePlugin.prototype, 'detectRGBA'));
 
@@ -480,6 +486,8 @@ export async function installE2eHooks(win: Window): Promise<void> {
     worksRefreshesWaiting: worksRefreshes.waiting,
     holdWifiChecks: wifiChecks.set,
     wifiChecksWaiting: wifiChecks.waiting,
+    holdCloudIntroChecks: cloudIntroChecks.set,
+    cloudIntroChecksWaiting: cloudIntroChecks.waiting,
     holdPoseDetections: poseDetections.set,
     poseDetectionsWaiting: poseDetections.waiting,
     overlays: () => {

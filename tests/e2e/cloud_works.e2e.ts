@@ -12,6 +12,7 @@ import {
   retype,
   watchToasts,
   tapTwiceInOneFrame,
+  withHooks,
 } from './support.ts';
 import { standInSuite } from './stand_in_suite.ts';
 
@@ -96,6 +97,35 @@ describe('the cloud works page against the stand-in server', () => {
     await expect
       .poll(() => page.evaluate(() => (window as unknown as Hooks).__e2e.preference('cloud_management_intro_shown')))
       .toBe(true);
+    expect(offenders).toEqual([]);
+    await context.close();
+  });
+
+  it('a first visit whose own introduction comes late, with the info icon tapped meanwhile, opens one introduction', async () => {
+    const { context, page, offenders } = await phonePage(suite.browser);
+    await openSignedIn(page, suite.server.url);
+    // The read of whether the introduction was seen answers late (a slow phone's store).
+    await withHooks(page, (h) => h.holdCloudIntroChecks(true));
+    await page.evaluate(() => (window as unknown as Hooks).__e2e.push('/cloud-works-management'));
+    await expect.poll(() => withHooks(page, (h) => h.cloudIntroChecksWaiting()), { timeout: 10_000 }).toBe(1);
+    await page.getByTestId('cloud-info').click();
+    await page.getByTestId('cloud-intro').waitFor({ timeout: 10_000 });
+    await withHooks(page, (h) => h.holdCloudIntroChecks(false));
+    const secondShown = await page
+      .getByTestId('cloud-intro')
+      .nth(1)
+      .waitFor({ timeout: 1500 })
+      .then(
+        () => true,
+        () => false,
+      );
+    expect(secondShown).toBe(false);
+    await page.getByRole('button', { name: '我知道了' }).click();
+    await page.getByTestId('cloud-intro').waitFor({ state: 'detached' });
+    // The one opened from the icon records nothing: the next visit introduces the page itself.
+    await page.getByTestId('common-app-bar').getByRole('button', { name: '返回' }).click();
+    await page.getByTestId('cloud-works-page').waitFor({ state: 'detached' });
+    await openPastIntro(page);
     expect(offenders).toEqual([]);
     await context.close();
   });

@@ -333,8 +333,9 @@ export const CloudWorksManagementView = observer(function CloudWorksManagementVi
   const lifetime = usePageLifetime();
   useEffect(() => {
     let shown = true;
-    // A page already popped stays mounted while it slides out: its intro must not land on the page beneath.
-    const onTop = () => shown && lifetime.isTopPage;
+    // A page already popped stays mounted while it slides out: its intro must not land on the page beneath,
+    // nor over a dialog of its own (the intro the info icon opened meanwhile).
+    const onTop = () => shown && lifetime.isTop;
     const frame = requestAnimationFrame(() => {
       void CloudManagementIntroDialog.shouldShow().then((show) => {
         if (!show || !onTop()) return;
