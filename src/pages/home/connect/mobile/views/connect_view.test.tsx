@@ -106,6 +106,16 @@ describe('ConnectView error tips', () => {
     expect(tips()).toEqual([]);
     expect(screen.getByText('扫码连接电视')).toBeTruthy();
   });
+  it('no tip while a page the user opened lies over the main page, and one again once back', async () => {
+    await act(async () => void Nav.pushView(<p>详情</p>, { name: '/video-detail' }));
+    fail('连接失败');
+    expect(tips()).toEqual([]);
+    act(() => page.resetConnectionState());
+    await act(async () => void Nav.pop());
+    await ms(1000);
+    fail('连接失败');
+    expect(tips()).toHaveLength(1);
+  });
 });
 
 describe('ConnectView manual IP entry', () => {

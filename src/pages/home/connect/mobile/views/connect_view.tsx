@@ -18,7 +18,7 @@ import { AppSnackbar } from '../../../../../common_widgets/overlays/app_snackbar
 import { CommonTips, TipsPosition } from '../../../../../common_widgets/overlays/common_tips';
 import { clock } from '../../../../../platform/clock';
 import { HapticFeedback } from '../../../../../platform/haptics';
-import { useRoute } from '../../../../../platform/navigation';
+import { usePageLifetime, useRoute } from '../../../../../platform/navigation';
 import { Registry } from '../../../../../platform/registry';
 import { screenMetrics, useScreen } from '../../../../../platform/screen';
 import { DeviceUtils } from '../../../../../utils/device_utils';
@@ -83,9 +83,11 @@ export function mainTabIndex(): number | null {
 export const ConnectView = observer(function ConnectView() {
   const [controller] = useState(initializeController);
   const route = useRoute();
+  const lifetime = usePageLifetime();
   const inMainPage = route?.name === '/main';
   const mounted = useRef(true);
-  const onScreen = () => mounted.current && (!inMainPage || mainTabIndex() === MAIN_TAB_CONNECT);
+  // A page covered by another one stays mounted: none of its tips shows over that page.
+  const onScreen = () => mounted.current && lifetime.isTopPage && (!inMainPage || mainTabIndex() === MAIN_TAB_CONNECT);
 
   useEffect(() => {
     mounted.current = true;
