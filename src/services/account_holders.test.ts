@@ -77,6 +77,25 @@ describe('account data held in memory ends with the account', () => {
     expect(works._permissionCache.size).toBe(0);
   });
 
+  it.each([
+    ['read', (works: CloudWorksApiService) => works.fetchWorkDetailOutcome('w2')],
+    ['edited', (works: CloudWorksApiService) => works.editWorkPermission('w2', '标题', [11, 12])],
+  ])('a viewer list %s before the end and answered after it is not kept', async (_, ask) => {
+    let release = () => {};
+    const answered = new Promise<void>((resolve) => (release = resolve));
+    const works = new CloudWorksApiService(() =>
+      api(async () => {
+        await answered;
+        return new ApiResult({ code: 0, data: { workId: 'w2', userIdList: [11, 12] } });
+      }),
+    );
+    const late = ask(works);
+    await endAccount();
+    release();
+    await late;
+    expect(works.getCachedUserIds('w2')).toBeNull();
+  });
+
   it('material scores are forgotten, and a score asked for before the end is not kept', async () => {
     let release = () => {};
     const gate = new Promise<void>((resolve) => (release = resolve));

@@ -3,6 +3,7 @@ import type { Locator, Page, Route } from 'playwright-core';
 import { DEMO_CLOUD_WORK_IDS, DEMO_USER, OTHER_USER } from '../../server/seed.ts';
 import {
   fixturePath,
+  logOutFromMeTab,
   openEditByLongPress,
   openSignedIn,
   pageErrors,
@@ -15,7 +16,9 @@ import {
   toastsSeen,
   watchToasts,
   retype,
+  signInWithPhone,
   tapTwiceInOneFrame,
+  withHooks,
 } from './support.ts';
 import { standInSuite } from './stand_in_suite.ts';
 
@@ -610,6 +613,48 @@ describe('the work edit page against the stand-in server', () => {
     expect(offenders).toEqual([]);
     await context.close();
   }, 120_000);
+
+  it('a registration answered after its account logged out and another signed in does not make the work the next user’s own', async () => {
+    const server = suite.server;
+    const id = 'own-switch-1';
+    const { context, page, offenders, errors } = await withPlantedDance({ id, name: '换号前注册' });
+    // The registration is held until the next user has signed in.
+    let held: Route | null = null;
+    await page.route('**/uaa/lyxqClientMaterial/add', (route) => void (held = route));
+    const grid = await pushWorks(page);
+    const edit = page.getByTestId('work-item-edit-view');
+    await openEditByLongPress(page, grid.getByTestId(`work_item_${id}`));
+    await retype(edit.getByTestId('work-name-field'), '换号后才存好');
+    await edit.getByRole('tab', { name: '高级设置' }).click();
+    await edit.getByTestId('cloud-switch-toggle').click();
+    await edit.getByTestId('work-edit-save').click();
+    await expect.poll(() => held !== null, { timeout: 10_000 }).toBe(true);
+    // Left at once, before the registration's time runs out: the edit page, then the works page.
+    await edit.getByTestId('work-edit-back').click();
+    await expect.poll(() => current(page)).toBe('/creation');
+    await withHooks(page, (h) => h.pop());
+    await expect.poll(() => current(page)).toBe('/main');
+    await logOutFromMeTab(page);
+    await signInWithPhone(page, server.url, '15512347021');
+    await withHooks(page, (h) => h.agreePrivacy());
+    await held!.continue();
+    // The server registered it for the first user; the phone's copy takes the save's new name.
+    await expect.poll(async () => (await cloudDetail(server, id)).code, { timeout: 20_000 }).toBe(0);
+    await expect
+      .poll(async () => (await e2e(page, (h, w) => h.detail.localDance(w as never), id))?.name, { timeout: 20_000 })
+      .toBe('换号后才存好');
+    // The save has ended: to the next user the work shows as none of their own cloud works.
+    const next = await pushWorks(page);
+    const card = next.getByTestId(`work_item_${id}`);
+    await card.getByText('换号后才存好').waitFor({ timeout: 20_000 });
+    await page.screenshot({ path: `${SHOTS}/registered_before_account_switch.png` });
+    expect(await card.getByTestId('cloud-chip').allTextContents()).not.toContain('公开');
+    // Nor does the next user's stored mapping hold it.
+    expect(await page.evaluate(() => localStorage.getItem('groovix.pref.work_id_mapping') ?? '')).not.toContain(id);
+    expect(errors).toEqual([]);
+    expect(offenders).toEqual([]);
+    await context.close();
+  }, 180_000);
 
   it('a name typed with a direction override is kept without it: the card reads it the right way round', async () => {
     const { context, page, offenders, errors } = await withPlantedDance({ id: 'bidi-1', name: '原来的名字' });

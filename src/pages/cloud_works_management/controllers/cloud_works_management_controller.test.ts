@@ -3,6 +3,7 @@ import { LOAD_FAILED_TOAST } from '../../../common_widgets/load_error_view';
 import { CommonTips } from '../../../common_widgets/overlays/common_tips';
 import { CloudWorkItem, CloudWorksListResponse } from '../../../models/cloud_work_item';
 import type { WorkItemData } from '../../../models/work_item_data';
+import { AccountLifetime } from '../../../platform/account_lifetime';
 import { FAKED_TIMERS } from '../../../services/testing/fake_time';
 import { work as localWork } from '../../../services/testing/work_items';
 import type { WorkIdMappingService } from '../../../services/work_id_mapping_service';
@@ -328,6 +329,44 @@ describe('CloudWorksManagementController', () => {
     expect(c.isAllSelected).toBe(true);
     c.toggleSelectAll();
     expect(c.selectedWorkIds).toEqual([]);
+  });
+});
+
+describe('CloudWorksManagementController: viewer lists answered after the account ended', () => {
+  it.each<[string, (c: CloudWorksManagementController, api: FakeApi) => Promise<unknown>]>([
+    ['one work’s edit', (c) => c.editSinglePermission('w1', '作品1', [42])],
+    [
+      'a batch edit',
+      (c) => {
+        c.toggleBatchMode();
+        c.toggleSelectAll();
+        return c.batchEditPermission([42]);
+      },
+    ],
+    ['the list read for an edit', (c) => c.permissionListForEdit(c.worksList[0]!)],
+  ])('%s is not kept for the next account', async (_, ask) => {
+    const api = fakeApi(2);
+    const c = open(api);
+    await c.loadWorksList();
+    api._permissionCache.clear();
+    // Each answer lands after the account ended; the service keeps nothing of such late answers itself.
+    const late = async <T>(answer: T): Promise<T> => {
+      await AccountLifetime.end();
+      return answer;
+    };
+    api.editWorkPermission = vi.fn(() => late(true));
+    api.batchEditPermission = vi.fn((works: CloudWorkItem[]) =>
+      late(
+        new BatchOperationResult(
+          works.length,
+          0,
+          works.map((w) => w.workId),
+        ),
+      ),
+    );
+    api.fetchWorkDetail = (id: string) => late({ workId: id, userIdList: [42] });
+    await ask(c, api);
+    expect([api.getCachedUserIds('w1'), api.getCachedUserIds('w2')]).toEqual([null, null]);
   });
 });
 

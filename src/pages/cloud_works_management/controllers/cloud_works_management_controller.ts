@@ -11,6 +11,7 @@ import { loadFailureOf, type LoadFailureKind } from '../../../core/network/load_
 import { CommonTips, TipsPosition, type TipsOwner } from '../../../common_widgets/overlays/common_tips';
 import { TextEditingController } from '../../../common_widgets/text_input/text_editing_controller';
 import type { CloudWorkItem } from '../../../models/cloud_work_item';
+import { AccountLifetime } from '../../../platform/account_lifetime';
 import { clock } from '../../../platform/clock';
 import { fileSystem } from '../../../platform/files/index';
 import { HapticFeedback } from '../../../platform/haptics';
@@ -463,6 +464,7 @@ export class CloudWorksManagementController {
   }
 
   async editSinglePermission(workId: string, title: string, ids: readonly UserId[]): Promise<boolean> {
+    const account = AccountLifetime.generation;
     let result: boolean;
     try {
       result = await this._api().editWorkPermission(workId, title, ids);
@@ -474,7 +476,7 @@ export class CloudWorksManagementController {
       const detail = await this._fetchOwnDetail(workId);
       const list = detail ? userIdList(detail.userIdList) : [...ids];
       runInAction(() => {
-        if (this._replaceWork(workId, list)) this._api().savePermissionToCache(workId, list);
+        if (this._replaceWork(workId, list)) this._keepViewers(account, workId, list);
       });
       this._cloudStatus()?.removeFromCache(workId);
     }
@@ -484,6 +486,7 @@ export class CloudWorksManagementController {
   async batchEditPermission(ids: readonly UserId[]): Promise<BatchOperationResult> {
     const works = this.selectedWorks;
     if (works.length === 0) return new BatchOperationResult(0, 0);
+    const account = AccountLifetime.generation;
     let result: BatchOperationResult;
     try {
       result = await this._api().batchEditPermission(works, ids);
@@ -494,7 +497,7 @@ export class CloudWorksManagementController {
     // Only the edits the server took change rows and caches.
     runInAction(() => {
       for (const id of result.succeededIds) {
-        if (this._replaceWork(id, [...ids])) this._api().savePermissionToCache(id, ids);
+        if (this._replaceWork(id, [...ids])) this._keepViewers(account, id, ids);
         this._cloudStatus()?.removeFromCache(id);
       }
       this.isBatchMode = false;
@@ -511,12 +514,18 @@ export class CloudWorksManagementController {
     if (work.userIdList.length > 0) return [...work.userIdList];
     const cached = this._api().getCachedUserIds(work.workId);
     if (cached) return cached;
+    const account = AccountLifetime.generation;
     const detail = await this._fetchOwnDetail(work.workId);
     if (!detail) return null;
     const list = userIdList(detail.userIdList);
-    this._api().savePermissionToCache(work.workId, list);
+    this._keepViewers(account, work.workId, list);
     runInAction(() => this._replaceWork(work.workId, list));
     return list;
+  }
+
+  /** Who may see a work, as an account that has ended since it asked was answered, is not the next account's to keep. */
+  private _keepViewers(account: number, workId: string, ids: readonly UserId[]): void {
+    if (AccountLifetime.isCurrent(account)) this._api().savePermissionToCache(workId, ids);
   }
 
   /** As `checkUserId`, telling a user the server does not know from a check that failed. */

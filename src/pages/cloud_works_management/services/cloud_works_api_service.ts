@@ -147,6 +147,7 @@ export class CloudWorksApiService {
    */
   async fetchWorkDetailOutcome(workId: string, { fresh = false } = {}): Promise<WorkDetailOutcome> {
     this._pendingDetailWorkIds.add(workId);
+    const account = AccountLifetime.generation;
     try {
       const reply: ApiResult = await this._api().getEnhanced(
         `${WORK_DETAIL_PATH}?workId=${encodeURIComponent(workId)}`,
@@ -154,7 +155,7 @@ export class CloudWorksApiService {
       );
       if (succeeded(reply) && isJsonMap(reply.data)) {
         const ids = userIdList(reply.data.userIdList);
-        this._permissionCache.set(workId, [...ids]);
+        this._keepViewers(account, workId, ids);
         return { kind: 'detail', detail: { ...reply.data, userIdList: ids } };
       }
       const message = reply.msg ?? '';
@@ -201,14 +202,20 @@ export class CloudWorksApiService {
 
   /** An empty list makes the work public. */
   async editWorkPermission(workId: string, title: string, ids: readonly UserId[]): Promise<boolean> {
+    const account = AccountLifetime.generation;
     const reply = await this._api().postEnhanced(
       EDIT_PATH,
       { workId, title, userIdList: [...ids] },
       { useQueue: false, maxRetries: 2 },
     );
     if (!succeeded(reply)) throw new Error(`编辑失败: ${reply.msg ?? ''}`);
-    this._permissionCache.set(workId, [...ids]);
+    this._keepViewers(account, workId, ids);
     return true;
+  }
+
+  /** An answer for an account that has ended since it was asked for is not the next account's to keep. */
+  private _keepViewers(account: number, workId: string, ids: readonly UserId[]): void {
+    if (AccountLifetime.isCurrent(account)) this._permissionCache.set(workId, [...ids]);
   }
 
   /**

@@ -10,6 +10,7 @@ import type { User } from '../../../models/user';
 import type { WorkItemData, WorkItemDataFields } from '../../../models/work_item_data';
 import { work as baseWork } from '../../../services/testing/work_items';
 import { FileSystemException, isWithin, joinPath } from '../../../platform/files';
+import { AccountLifetime } from '../../../platform/account_lifetime';
 import { PageLifetime } from '../../../platform/navigation';
 import { NodeFileSystem } from '../../../platform/files/node';
 import { MemoryPreferencesStore } from '../../../platform/kv/memory';
@@ -595,6 +596,88 @@ describe('WorkItemEditController: renaming a work in the cloud, against the stan
     expect(toasts(toast)).toEqual(['✅ 保存成功']);
     expect(await serverDetail(id)).toBeNull();
   });
+});
+
+describe('WorkItemEditController: a save whose account ends before it finishes, against the stand-in', () => {
+  it.each([
+    {
+      road: 'a registration answered after the account ended',
+      id: 'fresh-ended-1',
+      ends: 'register' as const,
+      change: (c: WorkItemEditController) => c.setCloudPermissionEnabled(true),
+    },
+    {
+      road: 'a registration not yet sent when the account ended',
+      id: 'fresh-ended-2',
+      ends: 'check' as const,
+      change: (c: WorkItemEditController) => c.setCloudPermissionEnabled(true),
+    },
+    {
+      road: 'a registered work turned off, the account ending while the work is checked',
+      id: DEMO_CLOUD_WORK_IDS[13]!,
+      ends: 'check' as const,
+      change: (c: WorkItemEditController) => c.setCloudPermissionEnabled(false),
+    },
+    {
+      road: 'a registered work renamed and its cover cleared, the account ending while the store saves',
+      id: DEMO_CLOUD_WORK_IDS[12]!,
+      ends: 'store' as const,
+      change: (c: WorkItemEditController) => {
+        c.nameController.setText('退出后才存好');
+        c.clearCoverImage();
+      },
+    },
+  ])(
+    '$road: the next account gets no cloud status, viewers, mapping or request of it',
+    async ({ id, ends, change }) => {
+      const account = AccountLifetime.generation;
+      const endAccount = async (step: typeof ends) => {
+        if (step === ends) await AccountLifetime.end();
+      };
+      const { c, cloudStatus, mapping, cloudApi, onSave, fill } = setUp({
+        isStored: async () => {
+          await endAccount('check');
+          return true;
+        },
+        api: () => ({
+          postEnhanced: async (...call: Parameters<ApiClient['postEnhanced']>) => {
+            const reply = await client.postEnhanced(...call);
+            await endAccount('register');
+            return reply;
+          },
+        }),
+      });
+      // What went to the server with whatever login was stored after the account ended.
+      const sentAfterEnd: string[] = [];
+      const [post, get] = [client.postEnhanced.bind(client), client.getEnhanced.bind(client)];
+      vi.spyOn(client, 'postEnhanced').mockImplementation((path, ...rest) => {
+        if (!AccountLifetime.isCurrent(account)) sentAfterEnd.push(path);
+        return post(path, ...rest);
+      });
+      vi.spyOn(client, 'getEnhanced').mockImplementation((path, ...rest) => {
+        if (!AccountLifetime.isCurrent(account)) sentAfterEnd.push(path);
+        return get(path, ...rest);
+      });
+      const registered = DEMO_CLOUD_WORK_IDS.includes(id);
+      await fill(registered ? await workOnDisk(id) : work({ id }));
+      expect(c.isRegisteredInCloud).toBe(registered);
+      onSave.mockImplementation(async () => {
+        await endAccount('store');
+        return true;
+      });
+      change(c);
+      expect(await c.saveChanges()).toBe(true);
+      // The phone's own copy of the work is saved all the same; the cloud keeps what the ended account left there.
+      expect(onSave).toHaveBeenCalledTimes(1);
+      if (registered) expect(await serverDetail(id)).not.toBeNull();
+      expect({
+        statuses: [...cloudStatus.updateCache.mock.calls, ...cloudStatus.removeFromCache.mock.calls],
+        mappings: mapping.addMapping.mock.calls,
+        viewers: cloudApi.getCachedUserIds(id),
+        sentAfterEnd,
+      }).toEqual({ statuses: [], mappings: [], viewers: null, sentAfterEnd: [] });
+    },
+  );
 });
 
 describe('WorkItemEditController: deleting', () => {

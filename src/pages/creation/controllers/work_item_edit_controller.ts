@@ -12,6 +12,7 @@ import { DanceCategory, DanceCategoryType } from '../../../models/dance_category
 import { DanceIntensity } from '../../../models/dance_intensity';
 import { DanceLevel } from '../../../models/dance_level';
 import type { WorkItemData } from '../../../models/work_item_data';
+import { AccountLifetime } from '../../../platform/account_lifetime';
 import { clock, delay } from '../../../platform/clock';
 import { basename, dirname, fileSystem, isStorageFull, joinPath, type FileSystem } from '../../../platform/files';
 import { HapticFeedback } from '../../../platform/haptics';
@@ -451,6 +452,8 @@ export class WorkItemEditController {
     }
     // Taken now: the page may close while the save runs, and the save still does what it was asked.
     const own = this.isOwnerWork;
+    // The cloud side of the save is the account's: once it has ended, the next account's holders get none of it.
+    const account = AccountLifetime.generation;
     runInAction(() => (this.isSaving = true));
     HapticFeedback.lightImpact();
     let staged: StagedCover | null = null;
@@ -499,9 +502,10 @@ export class WorkItemEditController {
       const edited = base.copyWith({ title, extras, localCoverPath: coverPath });
 
       let registered = false;
-      if (own) {
+      // Sent after the account ended, a registration or cloud delete would carry the next account's login.
+      if (own && AccountLifetime.isCurrent(account)) {
         if (this.isCloudPermissionEnabled && !this.isRegisteredInCloud) {
-          registered = await this._registerWorkToCloud(edited);
+          registered = await this._registerWorkToCloud(edited, account);
         } else if (!this.isCloudPermissionEnabled && this.isRegisteredInCloud) {
           const confirmed = await this._confirmUnregister();
           if (!confirmed) {
@@ -534,7 +538,8 @@ export class WorkItemEditController {
       }
       const savedCover = saved === edited ? coverPath : saved.localCoverPath;
 
-      if (savedCover !== presentCover || (registered && savedCover !== coverPath)) {
+      const accountGoesOn = AccountLifetime.isCurrent(account);
+      if (accountGoesOn && (savedCover !== presentCover || (registered && savedCover !== coverPath))) {
         const mapping = this._deps.mapping();
         if (mapping) {
           try {
@@ -547,7 +552,8 @@ export class WorkItemEditController {
 
       this._deps.toast('✅ 保存成功', GREEN, 0.9, { passThrough: true, group: SAVE_OUTCOME_GROUP });
       // A save sends no title: a renamed work in the cloud would keep its old one on the cloud works page.
-      if (own && !registered && this.isRegisteredInCloud && title !== (this._cloudTitle ?? original.title)) {
+      const renamed = title !== (this._cloudTitle ?? original.title);
+      if (accountGoesOn && own && !registered && this.isRegisteredInCloud && renamed) {
         await this._renameInCloud(original.id, title);
       }
       runInAction(() => {
@@ -670,7 +676,7 @@ export class WorkItemEditController {
   }
 
   /** True when the work was registered (and its cover mapped). */
-  async _registerWorkToCloud(edited: WorkItemData): Promise<boolean> {
+  async _registerWorkToCloud(edited: WorkItemData, account = AccountLifetime.generation): Promise<boolean> {
     const users = this._deps.users();
     if (!users) {
       log.w('用户信息服务未注册，无法注册作品');
@@ -688,6 +694,10 @@ export class WorkItemEditController {
           { workId: edited.id, title: edited.title, userIdList: [] },
           { useQueue: true },
         );
+      if (!AccountLifetime.isCurrent(account)) {
+        log.w(`作品注册在账号退出后才应答，不再记录: ${edited.id}`);
+        return false;
+      }
       if (result.code !== 0 || result.errorType) {
         runInAction(() => (this.isCloudPermissionEnabled = false));
         this._deps.toast(`作品注册失败: ${result.msg ?? ''}`, ORANGE, 0.9);

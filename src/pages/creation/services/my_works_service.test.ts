@@ -5,6 +5,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { LocalDanceVideo } from '../../../models/local_dance_video';
 import type { LocalVideoScore } from '../../../models/local_video_score';
 import { WorkItemData } from '../../../models/work_item_data';
+import { AccountLifetime } from '../../../platform/account_lifetime';
 import { NodeFileSystem } from '../../../platform/files/node';
 import { RegistryImpl } from '../../../platform/registry';
 import { AnnotationCleanupService } from '../../aiworkshop/video_annotation/services/annotation_cleanup_service';
@@ -20,7 +21,7 @@ import {
   LOCAL_VIDEO_SCORES_DB,
   LocalVideoScoreService,
 } from '../../../services/local_video_score_service';
-import { WorkIdMappingService } from '../../../services/work_id_mapping_service';
+import { WORK_ID_MAPPING_KEY, WorkIdMappingService } from '../../../services/work_id_mapping_service';
 import { DateTime } from '../../../utils/date_time';
 import { captureLogs } from '../../../utils/logging/log_capture';
 import { VideoDimensionInferrer } from '../../../utils/video_dimension_inferrer';
@@ -332,6 +333,35 @@ describe('MyWorksService.deleteWorkItem', () => {
     expect(mapping.getCloudWorkId('a')).toBeNull();
     // The cloud side stays, with the cover path to find it again, only for a registered work.
     expect(mapping.getCoverPath('c1')).toBe(cloudLeft ? '/covers/a.jpg' : null);
+  });
+
+  it('a registered work whose cloud check answers after the account ended leaves the next account no mapping or cover', async () => {
+    const dance = stored('a');
+    const store = fakeStore([dance]);
+    const kept = new MemoryPreferencesStore();
+    const mapping = new WorkIdMappingService(
+      () => kept,
+      async () => {},
+    );
+    await mapping.onInit();
+    await mapping.addMapping('c1', null, 'a');
+    const ok = await service(store, {
+      mapping: () => mapping,
+      isCloudRegistered: async () => {
+        // A logout meanwhile: its stores are wiped, then its holders drop their copies.
+        await kept.clear();
+        await AccountLifetime.end();
+        return true;
+      },
+    }).deleteWorkItem(work(dance));
+    expect(ok).toBe(true);
+    // With the account's cloud entry gone, nobody could show the cover kept for it.
+    expect(store.deleteDanceVideo).toHaveBeenCalledWith('a', false);
+    expect([mapping.getCoverPath('c1'), mapping.getLocalId('c1'), kept.getString(WORK_ID_MAPPING_KEY)]).toEqual([
+      null,
+      null,
+      null,
+    ]);
   });
 
   it('removes a record keyed by the gallery path through originalImportPath', async () => {

@@ -9,6 +9,7 @@ import { DanceIntensity } from '../../../models/dance_intensity';
 import { DanceLevel } from '../../../models/dance_level';
 import { LocalDanceVideo } from '../../../models/local_dance_video';
 import { WorkItemData } from '../../../models/work_item_data';
+import { AccountLifetime } from '../../../platform/account_lifetime';
 import { fileSystem } from '../../../platform/files';
 import { Registry } from '../../../platform/registry';
 import { LocalVideoScoreService } from '../../../services/local_video_score_service';
@@ -401,7 +402,11 @@ export class MyWorksService {
         this._log.d(`作品无云端映射: ${work.id}`);
         return false;
       }
-      if (await this._deps.isCloudRegistered(cloudId)) {
+      const account = AccountLifetime.generation;
+      const registered = await this._deps.isCloudRegistered(cloudId);
+      // The mapping went with its account meanwhile: written now, it would be the next account's.
+      if (!AccountLifetime.isCurrent(account)) return false;
+      if (registered) {
         keepCover = true;
         if (!mapping.getCoverPath(cloudId) && work.localCoverPath !== null) {
           await mapping.addMapping(cloudId, work.localCoverPath, work.id);

@@ -3,6 +3,7 @@ import { observable, observableRef, runInAction } from 'mobx';
 import { setLoginExpiredHandler } from '../../../core/network/account_frozen_handler';
 import type { HealthTipsManager } from '../../../common_widgets/overlays/health_tips_manager';
 import { User } from '../../../models/user';
+import { AccountLifetime } from '../../../platform/account_lifetime';
 import { MemoryPreferencesStore } from '../../../platform/kv/memory';
 import { NavigatorModel } from '../../../platform/navigation';
 import { Registry } from '../../../platform/registry';
@@ -282,6 +283,33 @@ describe('one-field changes', () => {
     const c = controller();
     expect(await c.updateUsername('舞者\u202Egpj.exe')).toBe(true);
     expect(bodies).toEqual([{ nickname: '舞者gpj.exe' }]);
+  });
+});
+
+describe('a change the server answers after the account ended', () => {
+  it.each<[string, (c: UserInfoDetailController) => Promise<unknown>]>([
+    ['a nickname', (c) => c.updateUsername('旧账号的名字')],
+    ['a weight', (c) => c.handleWeightUpdate(90)],
+    ['a height', (c) => c.handleHeightUpdate(199)],
+    ['a gender', (c) => c.updateGender('2')],
+    ['an avatar', (c) => c.updateUserProfile('http://127.0.0.1/old.png')],
+    ['an age picked just before the end', (c) => c.handleAgeUpdate(31)],
+  ])('%s reaches neither the next account’s record nor its page', async (_l, change) => {
+    let release = () => {};
+    answer = (body) => new Promise<Response>((resolve) => (release = () => resolve(accept(body))));
+    const c = controller();
+    const sent = change(c);
+    await vi.advanceTimersByTimeAsync(0);
+    await AccountLifetime.end();
+    // The next account signs in and opens the page while the last one's change is still on its way.
+    home = makeHome({ id: 8, nickname: '新人', gender: '1', age: 18, userHeight: 160, userWeight: 50 });
+    c.followCurrentUser();
+    await vi.advanceTimersByTimeAsync(600);
+    release();
+    await sent;
+    await vi.advanceTimersByTimeAsync(0);
+    expect(reloads).toEqual([]);
+    expect([home.user!.nickname, c.gender, c.age, c.height, c.weight]).toEqual(['新人', '1', 18, 160, 50]);
   });
 });
 

@@ -18,6 +18,7 @@ import { AppRebuild } from '../../../app/app_rebuild';
 import { CommonTips, TipsPosition } from '../../../common_widgets/overlays/common_tips';
 import { HealthTipsManager } from '../../../common_widgets/overlays/health_tips_manager';
 import { ApiConfig } from '../../../config/api_config';
+import { AccountLifetime } from '../../../platform/account_lifetime';
 import { clock, type TimerHandle } from '../../../platform/clock';
 import { HapticFeedback } from '../../../platform/haptics';
 import { clearDecodedImages } from '../../../platform/image/decoded_images';
@@ -386,9 +387,10 @@ export class UserInfoDetailController {
       this._cancelAgeTimer();
       console.log(`== 更新年龄 === ${years}`);
       const page = this._page;
+      const account = AccountLifetime.generation;
       this.ageUpdateTimer = clock().setTimeout(() => {
         this.ageUpdateTimer = null;
-        void this._sendAge(years, page);
+        void this._sendAge(years, page, account);
       }, AGE_DEBOUNCE_MS);
       return true;
     } catch (error) {
@@ -397,9 +399,9 @@ export class UserInfoDetailController {
     }
   }
 
-  private async _sendAge(years: number, page: PageLifetime): Promise<void> {
+  private async _sendAge(years: number, page: PageLifetime, account: number): Promise<void> {
     try {
-      if (await this._change(CHANGES.age, Math.trunc(years), page)) this._tell(page, '年龄修改成功');
+      if (await this._change(CHANGES.age, Math.trunc(years), page, account)) this._tell(page, '年龄修改成功');
     } catch (error) {
       this._log.e(`修改年龄失败: ${String(error)}`, { error });
       this._tell(page, CHANGE_FAILED_TOAST);
@@ -492,12 +494,21 @@ export class UserInfoDetailController {
     throw reason ? new ChangeRefused(reason) : new Error(`修改失败: HTTP ${status}`);
   }
 
-  private async _change(change: FieldChange, value: number | string, page = this._page): Promise<boolean> {
+  private async _change(
+    change: FieldChange,
+    value: number | string,
+    page = this._page,
+    account = AccountLifetime.generation,
+  ): Promise<boolean> {
     if (change.startLog) this._log.i(`${change.startLog}${value}`);
     this._running++;
     this.isLoading = true;
     try {
+      // Sent after its account ended, the change would go to the next account.
+      if (!AccountLifetime.isCurrent(account)) return false;
       await this._post({ [change.key]: value }, change.responseLog);
+      // The ended account's change: neither the next account's record nor its page shows it.
+      if (!AccountLifetime.isCurrent(account)) return false;
       if (change.field) {
         const field = change.field;
         runInAction(() => ((this as Record<typeof field, unknown>)[field] = value));
@@ -552,10 +563,12 @@ export class UserInfoDetailController {
 
   /** The new avatar's address; true when the server took it and the user was reloaded. */
   async updateUserProfile(iconUrl: string): Promise<boolean> {
+    const account = AccountLifetime.generation;
     this._running++;
     this.isLoading = true;
     try {
       await this._post({ icon: iconUrl }, null);
+      if (!AccountLifetime.isCurrent(account)) return false;
       await this.homeController.reloadUserAfterChange({ icon: iconUrl });
       return true;
     } catch (error) {
